@@ -1,0 +1,89 @@
+/** Routines shared by the screens. */
+
+/** Raised by {@link getColorInt} for text that is not a colour. */
+export class ColorFormatError extends Error {
+  constructor(text: string) {
+    super(`Not a colour: "${text}"`);
+    this.name = 'ColorFormatError';
+  }
+}
+
+/**
+ * Decodes colour text ("#" and 3, 6 or 8 hex digits; 8 digits carry alpha last) into a 32-bit
+ * ARGB value: '#633AE5' gives 0xFF633AE5, '#11223380' gives 0x80112233, '#1234' gives 0x00001234.
+ * Throws {@link ColorFormatError} for text that does not parse as hexadecimal.
+ */
+export function getColorInt(text: string): number {
+  let hex = text.split('#').join('');
+  if (hex.length === 8) hex = hex.slice(6) + hex.slice(0, 6);
+  if (hex.length === 3) hex = [...hex].map((digit) => digit + digit).join('');
+  const prefixed = hex.length === 6 ? `FF${hex}` : hex;
+  // Stricter than parseInt, which stops at the first bad digit and would accept "12zz".
+  if (!/^[0-9a-fA-F]{1,8}$/.test(prefixed)) throw new ColorFormatError(text);
+  return Number.parseInt(prefixed, 16);
+}
+
+/** The parts of a URI (RFC 3986), as text; absent parts are `null`. */
+export interface UriParts {
+  scheme: string | null;
+  userInfo: string | null;
+  host: string | null;
+  port: string | null;
+  path: string;
+  query: string | null;
+  fragment: string | null;
+}
+
+const URI_PATTERN = /^(?:([^:/?#]+):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#(.*))?$/s;
+
+/**
+ * Splits a URI into its parts. Scheme and host are lower-cased, as the web view reports them.
+ * React Native's own `URL` only understands http and https, so the app parses addresses itself.
+ */
+export function parseUri(text: string): UriParts {
+  const match = URI_PATTERN.exec(text);
+  // The pattern matches every string; the fallback only satisfies the type checker.
+  if (!match) return { scheme: null, userInfo: null, host: null, port: null, path: text, query: null, fragment: null };
+  const [, scheme, authority, path, query, fragment] = match;
+  let userInfo: string | null = null;
+  let host: string | null = null;
+  let port: string | null = null;
+  if (authority !== undefined) {
+    let rest = authority;
+    const at = rest.lastIndexOf('@');
+    if (at >= 0) {
+      userInfo = rest.slice(0, at);
+      rest = rest.slice(at + 1);
+    }
+    const portMatch = /:(\d*)$/.exec(rest);
+    if (portMatch && !rest.endsWith(']')) {
+      port = portMatch[1];
+      rest = rest.slice(0, portMatch.index);
+    }
+    host = rest.toLowerCase();
+  }
+  return {
+    scheme: scheme === undefined ? null : scheme.toLowerCase(),
+    userInfo,
+    host,
+    port,
+    path,
+    query: query ?? null,
+    fragment: fragment ?? null,
+  };
+}
+
+/** The scheme of an address, lower-cased, or "" when it has none. */
+export function schemeOf(address: string): string {
+  return parseUri(address).scheme ?? '';
+}
+
+/**
+ * The last two labels of an address's host name: 'https://www.shop.example.com/a' gives
+ * 'example.com', 'https://news.example.co.uk' gives 'co.uk' (no public-suffix list), and an
+ * address without a host gives "".
+ */
+export function extractDomain(address: string): string {
+  const labels = (parseUri(address).host ?? '').split('.');
+  return (labels.length > 2 ? labels.slice(-2) : labels).join('.');
+}

@@ -1,0 +1,169 @@
+import { extractDomain } from '../functions';
+import type { Platform, WebViewController, WebViewHandlers, WebViewOptions } from '../platform/types';
+import type { Settings } from '../settings';
+import { RefreshIndicator } from './pull_to_refresh';
+import { buildWebViewOptions } from './web_view_options';
+
+/** A modal alert the screen shows for the state; `resolve` gets the index of the pressed button. */
+export interface AlertRequest {
+  message: string;
+  buttons: string[];
+  resolve(button: number | null): void;
+}
+
+/** What the screen draws. A new object only when something in it changed. */
+export interface HomeView {
+  readonly currentUrl: string;
+  readonly showLoader: boolean;
+  readonly showErrorScreen: boolean;
+  readonly loaderRetired: boolean;
+  readonly showBottomNav: boolean;
+  readonly showDrawer: boolean;
+  readonly alert: AlertRequest | null;
+}
+
+function viewOf(state: HomeScreenState): HomeView {
+  return Object.freeze({
+    currentUrl: state.currentUrl,
+    showLoader: state.showLoader,
+    showErrorScreen: state.showErrorScreen,
+    loaderRetired: state.loaderRetired,
+    showBottomNav: state.showBottomNav,
+    showDrawer: state.showDrawer,
+    alert: state.alert,
+  });
+}
+
+function sameView(a: HomeView, b: HomeView): boolean {
+  return (Object.keys(a) as (keyof HomeView)[]).every((key) => a[key] === b[key]);
+}
+
+/**
+ * The home screen's state: the flags the layout and chrome read, the address fragments of the
+ * routing rules, and the main web view's controllers and options.
+ */
+export class HomeScreenState {
+  /** The start address, then the address of the last page that started loading. */
+  currentUrl = '';
+  /** Address fragments used by link routing and popups. */
+  internalUrlFragments: string[] = [];
+  showLoader = true;
+  showErrorScreen = false;
+  /** True once progress no longer moves the loader. */
+  loaderRetired = false;
+  /** Set when the web view reports itself created. */
+  webViewController: WebViewController | null = null;
+  pullToRefreshController!: RefreshIndicator;
+  webViewOptions!: WebViewOptions;
+  showBottomNav = true;
+  showDrawer = true;
+  /** Time of the last counted back press, in microseconds. */
+  lastBackPress: number | null = null;
+  /** The modal alert on screen, if any. */
+  alert: AlertRequest | null = null;
+
+  /** The address of the web view's initial request. */
+  readonly initialUrl: string;
+  /** The main web view's event handlers; one object for the life of the state. */
+  readonly handlers: WebViewHandlers;
+
+  private view: HomeView;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    readonly settings: Settings,
+    readonly platform: Platform,
+  ) {
+    this.currentUrl = settings.text('app_url');
+    this.internalUrlFragments = [];
+    this.internalUrlFragments.push(...settings.nonEmptyList('allowed_external_urls'));
+    if (settings.is('open_external_url_only')) {
+      this.internalUrlFragments.push(extractDomain(this.currentUrl));
+    }
+    const waitsForPage = (mode: string | undefined) => mode === '1' || mode === '2';
+    if (waitsForPage(settings.get('bottom_nav_appearance'))) this.showBottomNav = false;
+    if (waitsForPage(settings.get('drawer_nav_appearance'))) this.showDrawer = false;
+    if (settings.is('enable_screenshot', '0')) void platform.screenshots.block().catch(() => {});
+    this.webViewOptions = buildWebViewOptions(settings);
+    this.pullToRefreshController = new RefreshIndicator(
+      settings.cssColor('pull_to_refresh_loader_color'),
+      settings.cssColor('pull_to_refresh_bg_color'),
+      () => this.webViewController?.reload(),
+    );
+    this.initialUrl = this.currentUrl;
+    this.handlers = this.createHandlers();
+    this.view = viewOf(this);
+  }
+
+  /** The refresh indicator given to the web view: none unless pull-to-refresh is on. */
+  get attachedPullToRefresh(): RefreshIndicator | null {
+    return this.settings.is('pull_to_refresh') ? this.pullToRefreshController : null;
+  }
+
+  /**
+   * A rebuild request: applies `change`, then redraws the screen if anything it shows changed.
+   */
+  rebuild(change?: (state: this) => void): void {
+    change?.(this);
+    const next = viewOf(this);
+    if (sameView(next, this.view)) return;
+    this.view = next;
+    for (const listener of this.listeners) listener();
+  }
+
+  /** The present view, for the screen. */
+  getView = (): HomeView => this.view;
+
+  /** Redraw notifications, for the screen. */
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** Shows a modal alert and resolves with the pressed button's index, or null when dismissed. */
+  showAlert(message: string, buttons: string[]): Promise<number | null> {
+    return new Promise((resolve) => {
+      const request: AlertRequest = {
+        message,
+        buttons,
+        resolve: (button) => {
+          this.rebuild((state) => {
+            if (state.alert === request) state.alert = null;
+          });
+          resolve(button);
+        },
+      };
+      this.rebuild((state) => {
+        state.alert = request;
+      });
+    });
+  }
+
+  private createHandlers(): WebViewHandlers {
+    return {
+      onCreated: (controller) => {
+        this.webViewController = controller;
+      },
+      onPageStarted: (_controller, url) => {
+        this.currentUrl = url;
+      },
+      onPageFinished: () => {},
+      onProgress: (_controller, percent) => {
+        const threshold = this.settings.wholeNumber('hide_loader_on_percent_loaded');
+        this.rebuild((state) => {
+          state.showLoader = percent < threshold;
+        });
+      },
+      onLoadError: () => {},
+      onNavigationRequest: () => 'allow',
+      onCreateWindow: () => false,
+      onDownloadStart: () => {},
+      onHttpAuthRequest: async () => ({ action: 'cancel', username: '', password: '' }),
+      onServerTrustRequest: async () => 'cancel',
+      onPermissionRequest: async () => null,
+      onGeolocationPrompt: async (_controller, origin) => ({ origin, allow: false, retain: false }),
+    };
+  }
+}

@@ -1,0 +1,28 @@
+/**
+ * The platform of this build: Metro picks each kind's `.web` twin for the browser preview and the
+ * plain module for Android.
+ */
+import { assets } from './assets';
+import { deepLinks } from './deep_links';
+import { files } from './files';
+import { launcher } from './launcher';
+import { permissions } from './permissions';
+import { screenshots } from './screenshots';
+import { share } from './share';
+import { systemUi } from './system_ui';
+import type { Platform } from './types';
+import { webView } from './web_view';
+
+export const platform: Platform = {
+  systemUi,
+  webView,
+  permissions,
+  launcher,
+  share,
+  deepLinks,
+  screenshots,
+  files,
+  assets,
+};
+
+export type * from './types';

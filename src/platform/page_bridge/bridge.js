@@ -1,0 +1,499 @@
+/*
+ * The page bridge: runs in every page of the app's web view, before the page's own scripts.
+ *
+ * Android injects it (after setting window.__siteShellToken and window.__siteShellConfig) before
+ * content loads and again when the page finishes; the browser preview's server puts it at the top
+ * of every HTML page it serves. It gives the app awaitable script runs and page-callable handlers
+ * on both platforms. In the preview it also plays the part of the Android web view's native
+ * callbacks, which an iframe does not have: page start, progress and finish, navigation requests,
+ * new windows, downloads and the camera, microphone and location prompts.
+ *
+ * Messages to the app are JSON texts of { siteShell: <token>, type, ...fields }.
+ *
+ * Written in ES5 with Promise: it also runs in old system web views, and as a plain string (the
+ * app's JavaScript engine keeps no function source), so it cannot be compiled with the app.
+ */
+(function () {
+  'use strict';
+  if (window.siteShellBridge && window.siteShellBridge.installed) return;
+
+  var config = window.__siteShellConfig || {};
+  var preview = config.platform === 'preview';
+  var page = config.page || {};
+
+  // --- Transport ---------------------------------------------------------------------------
+
+  // In the preview the web view adapter hangs a port on the iframe element of the web view. A
+  // frame inside the page reaches the same port through its ancestors, as a subframe.
+  var port = null;
+  var isMainFrame = true;
+  if (preview) {
+    try {
+      var view = window;
+      while (view) {
+        var element = view.frameElement;
+        if (element && element.__siteShellPort) {
+          port = element.__siteShellPort;
+          break;
+        }
+        if (view.parent === view) break;
+        view = view.parent;
+        isMainFrame = false;
+      }
+    } catch (error) {
+      // A cross-origin ancestor: this frame is not part of the app's web view.
+      port = null;
+    }
+  }
+
+  function token() {
+    if (window.__siteShellToken !== undefined) return window.__siteShellToken;
+    return port ? port.token : null;
+  }
+
+  function post(message) {
+    message.siteShell = token();
+    var text = JSON.stringify(message);
+    if (window.ReactNativeWebView && window.ReactNativeWebView.postMessage) {
+      window.ReactNativeWebView.postMessage(text);
+    } else if (port) {
+      port.post(text);
+    }
+  }
+
+  // A question the app answers at once (the preview's navigation and new-window requests, which
+  // the page must not get ahead of). Null when there is nobody to ask.
+  function ask(message) {
+    if (!port) return null;
+    message.siteShell = token();
+    var answer = port.ask(JSON.stringify(message));
+    return answer ? JSON.parse(answer) : null;
+  }
+
+  // Questions the app answers later (permission prompts); siteShellBridge.answer settles them.
+  var nextRequestId = 1;
+  var requests = {};
+  function request(message) {
+    if (!port) return Promise.resolve(null);
+    var id = nextRequestId++;
+    message.requestId = id;
+    return new Promise(function (resolve) {
+      requests[id] = resolve;
+      post(message);
+    });
+  }
+
+  function jsonSafe(value) {
+    if (value === undefined || typeof value === 'function' || typeof value === 'symbol') {
+      return null;
+    }
+    try {
+      var text = JSON.stringify(value);
+      return text === undefined ? null : JSON.parse(text);
+    } catch (error) {
+      // Cycles and BigInt have no JSON form.
+      return null;
+    }
+  }
+
+  function errorText(error) {
+    try {
+      return String(error);
+    } catch (ignored) {
+      return 'Error';
+    }
+  }
+
+  // --- Scripts and handlers (both platforms) ------------------------------------------------
+
+  var nextCallId = 1;
+  var calls = {};
+
+  window.siteShell = window.siteShell || {};
+  window.siteShell.callHandler = function (name) {
+    var args = Array.prototype.slice.call(arguments, 1);
+    var callId = nextCallId++;
+    return new Promise(function (resolve, reject) {
+      calls[callId] = { resolve: resolve, reject: reject };
+      post({ type: 'handler', callId: callId, name: String(name), args: jsonSafe(args) || [] });
+    });
+  };
+
+  window.siteShellBridge = {
+    installed: true,
+    /** Runs `source` as a global script and posts its completion value. */
+    run: function (id, source) {
+      var value;
+      try {
+        value = (0, eval)(source);
+      } catch (error) {
+        var result = { type: 'result', id: id, ok: false, error: errorText(error) };
+        // The page's Content-Security-Policy forbids eval; the app can inject the text instead.
+        if (error instanceof EvalError) result.csp = true;
+        post(result);
+        return;
+      }
+      Promise.resolve(value).then(
+        function (settled) {
+          post({ type: 'result', id: id, ok: true, value: jsonSafe(settled) });
+        },
+        function (error) {
+          post({ type: 'result', id: id, ok: false, error: errorText(error) });
+        },
+      );
+    },
+    /** Settles the promise that siteShell.callHandler gave the page. */
+    reply: function (callId, ok, value) {
+      var call = calls[callId];
+      if (!call) return;
+      delete calls[callId];
+      if (ok) call.resolve(value);
+      else call.reject(new Error(String(value)));
+    },
+    /** Settles a question of the request() kind (the preview's permission prompts). */
+    answer: function (requestId, value) {
+      var resolve = requests[requestId];
+      if (!resolve) return;
+      delete requests[requestId];
+      resolve(value);
+    },
+  };
+
+  // window.close() in a web view only tells the app, which closes the popup showing it.
+  window.close = function () {
+    post({ type: 'closeWindow' });
+  };
+
+  // For pull-to-refresh: at touch start, is the page and everything under the finger at its top?
+  function scrolledToTop(target) {
+    var scroller = document.scrollingElement || document.documentElement;
+    if (scroller && scroller.scrollTop > 0) return false;
+    for (var node = target; node && node.nodeType === 1; node = node.parentNode) {
+      if (node.scrollTop > 0) return false;
+    }
+    return true;
+  }
+  window.addEventListener(
+    'touchstart',
+    function (event) {
+      if (isMainFrame) post({ type: 'scroll', atTop: scrolledToTop(event.target) });
+    },
+    { passive: true, capture: true },
+  );
+
+  var originalOpen = window.open;
+  if (!preview) {
+    // Android reports no window request for window.open() without an address until the opener
+    // navigates the new window; tell the app at once.
+    window.open = function (url) {
+      if (url === undefined || url === null || url === '') post({ type: 'createWindow', url: null });
+      return originalOpen.apply(window, arguments);
+    };
+    return;
+  }
+  if (!port) return;
+
+  // --- Preview only: what the Android web view reports natively -----------------------------
+
+  function absolute(url) {
+    try {
+      return new URL(String(url), document.baseURI).href;
+    } catch (error) {
+      return String(url);
+    }
+  }
+
+  // Loads that the app made itself, or that it already allowed: Android does not ask for these.
+  var allowedOnce = {};
+  function navigateWithoutAsking(url) {
+    allowedOnce[url] = true;
+    window.location.assign(url);
+  }
+
+  if (isMainFrame) {
+    var progress = 0;
+    var reportProgress = function (percent) {
+      if (percent <= progress) return;
+      progress = percent;
+      post({ type: 'progress', percent: percent });
+    };
+    if (page.httpAuth) {
+      post({ type: 'httpAuth', url: location.href, host: page.httpAuth.host, realm: page.httpAuth.realm });
+    }
+    if (page.serverTrust) {
+      post({
+        type: 'serverTrust',
+        url: location.href,
+        host: page.serverTrust.host,
+        code: page.serverTrust.code,
+        message: page.serverTrust.message,
+      });
+    }
+    post({ type: 'pageStarted', url: location.href });
+    reportProgress(10);
+    if (page.loadError) {
+      post({ type: 'loadError', url: location.href, code: page.loadError.code, message: page.loadError.message });
+    }
+    var finish = function () {
+      reportProgress(100);
+      post({ type: 'pageFinished', url: location.href });
+    };
+    document.addEventListener('DOMContentLoaded', function () {
+      reportProgress(70);
+    });
+    if (document.readyState === 'complete') setTimeout(finish, 0);
+    else window.addEventListener('load', finish);
+
+    // Same-document changes (history.pushState, fragments): Android reports these as a page
+    // start without a finish.
+    if (window.navigation) {
+      window.navigation.addEventListener('navigatesuccess', function () {
+        post({ type: 'urlChanged', url: location.href });
+      });
+    }
+    window.addEventListener('hashchange', function () {
+      if (!window.navigation) post({ type: 'urlChanged', url: location.href });
+    });
+  }
+
+  // Blob addresses lose their type once made; downloads want it.
+  var blobTypes = {};
+  if (window.URL && URL.createObjectURL) {
+    var createObjectURL = URL.createObjectURL;
+    URL.createObjectURL = function (object) {
+      var url = createObjectURL.apply(URL, arguments);
+      if (object && object.type) blobTypes[url] = object.type;
+      return url;
+    };
+  }
+
+  function mimeTypeOf(url) {
+    if (blobTypes[url]) return blobTypes[url];
+    var data = /^data:([^;,]+)/i.exec(url);
+    return data ? data[1] : undefined;
+  }
+
+  function requestDownload(url, suggestedFilename) {
+    var message = { type: 'download', url: url };
+    var mimeType = mimeTypeOf(url);
+    if (mimeType) message.mimeType = mimeType;
+    if (suggestedFilename) message.suggestedFilename = suggestedFilename;
+    post(message);
+  }
+
+  // Answers 'allow', 'cancel' or { redirect: url } (the app allowed a real address that the
+  // preview shows under another one).
+  function askNavigation(url) {
+    var answer = ask({ type: 'navigate', url: url, isMainFrame: isMainFrame });
+    return answer || { action: 'allow' };
+  }
+
+  function followAnswer(answer, url) {
+    if (answer.action === 'cancel') return;
+    navigateWithoutAsking(answer.action === 'redirect' ? answer.url : url);
+  }
+
+  if (window.navigation) {
+    window.navigation.addEventListener('navigate', function (event) {
+      var url = event.destination.url;
+      if (allowedOnce[url]) {
+        delete allowedOnce[url];
+        return;
+      }
+      if (event.downloadRequest !== null && event.downloadRequest !== undefined) {
+        if (event.cancelable) event.preventDefault();
+        if (isMainFrame) requestDownload(url, event.downloadRequest);
+        return;
+      }
+      // Android asks neither for history moves, reloads and same-document changes, nor for
+      // form posts.
+      if (event.destination.sameDocument) return;
+      if (event.navigationType === 'reload' || event.navigationType === 'traverse') return;
+      if (event.formData) return;
+      var answer = askNavigation(url);
+      if (answer.action === 'allow') return;
+      if (event.cancelable) event.preventDefault();
+      if (answer.action === 'redirect') navigateWithoutAsking(answer.url);
+    });
+  }
+
+  // Addresses that no page can show (mailto:, tel:, custom commands) never reach the navigate
+  // event: the browser hands them to the system. Ask for them when they are clicked.
+  function showsInPage(url) {
+    return /^(https?|blob|data|about|javascript|file):/i.test(url);
+  }
+
+  function windowTarget(target) {
+    var name = (target || '').toLowerCase();
+    if (name === '' || name === '_self' || name === '_parent' || name === '_top') return false;
+    if (name === '_blank') return true;
+    // A named target opens a new window unless a frame of that name exists.
+    try {
+      return !window.frames[target];
+    } catch (error) {
+      return true;
+    }
+  }
+
+  function baseTarget() {
+    var base = document.querySelector('base[target]');
+    return base ? base.getAttribute('target') : '';
+  }
+
+  // Answers what window.open returns.
+  function openWindow(url, userGesture) {
+    var answer = ask({ type: 'createWindow', url: url, userGesture: userGesture });
+    if (!answer) return null;
+    if (answer.action === 'navigate') {
+      if (url !== null) followAnswer(askNavigation(url), url);
+      return null;
+    }
+    if (answer.action !== 'window' || !answer.handled) return null;
+    return windowHandle(answer.windowId);
+  }
+
+  // What the page holds of a popup: the popup lives in another web view of the app, so the page
+  // gets a stand-in that forwards the calls pages make on new windows.
+  function windowHandle(windowId) {
+    function state() {
+      var answer = ask({ type: 'windowState', windowId: windowId });
+      return answer || { closed: true, url: null };
+    }
+    function navigate(url) {
+      post({ type: 'windowNavigate', windowId: windowId, url: absolute(url) });
+    }
+    var location = {
+      assign: navigate,
+      replace: navigate,
+      toString: function () {
+        return state().url || 'about:blank';
+      },
+    };
+    Object.defineProperty(location, 'href', {
+      get: function () {
+        return state().url || 'about:blank';
+      },
+      set: navigate,
+    });
+    var handle = {
+      close: function () {
+        post({ type: 'windowClose', windowId: windowId });
+      },
+      focus: function () {},
+      blur: function () {},
+      postMessage: function () {},
+      opener: window,
+    };
+    Object.defineProperty(handle, 'closed', {
+      get: function () {
+        return state().closed;
+      },
+    });
+    Object.defineProperty(handle, 'location', {
+      get: function () {
+        return location;
+      },
+      set: navigate,
+    });
+    return handle;
+  }
+
+  window.open = function (url, target) {
+    var name = target === undefined || target === null ? '_blank' : String(target);
+    if (!windowTarget(name)) return originalOpen.apply(window, arguments);
+    var address = url === undefined || url === null || url === '' ? null : absolute(url);
+    if (address === 'about:blank') address = null;
+    var gesture = navigator.userActivation ? navigator.userActivation.isActive : true;
+    return openWindow(address, gesture);
+  };
+
+  document.addEventListener('click', function (event) {
+    if (event.defaultPrevented || event.button !== 0) return;
+    if (event.ctrlKey || event.metaKey || event.shiftKey || event.altKey) return;
+    var link = event.target && event.target.closest ? event.target.closest('a[href], area[href]') : null;
+    if (!link) return;
+    var url = link.href;
+    if (link.hasAttribute('download') && showsInPage(url)) return;
+    if (windowTarget(link.getAttribute('target') || baseTarget())) {
+      event.preventDefault();
+      openWindow(url, true);
+      return;
+    }
+    if (!showsInPage(url)) {
+      event.preventDefault();
+      followAnswer(askNavigation(url), url);
+    }
+  });
+
+  document.addEventListener('submit', function (event) {
+    var form = event.target;
+    if (event.defaultPrevented || !form || form.method.toLowerCase() !== 'get') return;
+    var target = (event.submitter && event.submitter.getAttribute('formtarget')) || form.target || baseTarget();
+    if (!windowTarget(target)) return;
+    event.preventDefault();
+    var url = new URL(form.action, document.baseURI);
+    url.search = new URLSearchParams(new FormData(form)).toString();
+    openWindow(url.href, true);
+  });
+
+  // Camera and microphone prompts: the app answers for the web view, as on Android, before the
+  // browser's own prompt.
+  var VIDEO = 'android.webkit.resource.VIDEO_CAPTURE';
+  var AUDIO = 'android.webkit.resource.AUDIO_CAPTURE';
+  var devices = navigator.mediaDevices;
+  if (devices && devices.getUserMedia) {
+    var getUserMedia = devices.getUserMedia.bind(devices);
+    devices.getUserMedia = function (constraints) {
+      var resources = [];
+      if (constraints && constraints.video) resources.push(VIDEO);
+      if (constraints && constraints.audio) resources.push(AUDIO);
+      return request({ type: 'permission', origin: location.origin, resources: resources }).then(function (answer) {
+        var granted =
+          answer &&
+          answer.action === 'grant' &&
+          resources.every(function (resource) {
+            return answer.resources.indexOf(resource) >= 0;
+          });
+        if (!granted) throw new DOMException('Permission denied', 'NotAllowedError');
+        return getUserMedia(constraints);
+      });
+    };
+  }
+
+  var geolocation = navigator.geolocation;
+  if (geolocation) {
+    var getCurrentPosition = geolocation.getCurrentPosition.bind(geolocation);
+    var watchPosition = geolocation.watchPosition.bind(geolocation);
+    var clearWatch = geolocation.clearWatch.bind(geolocation);
+    var denied = function (onError) {
+      if (onError) onError({ code: 1, message: 'User denied Geolocation', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 });
+    };
+    var askLocation = function () {
+      return request({ type: 'geolocation', origin: location.origin }).then(function (answer) {
+        return Boolean(answer && answer.allow);
+      });
+    };
+    geolocation.getCurrentPosition = function (onSuccess, onError, options) {
+      askLocation().then(function (allow) {
+        if (allow) getCurrentPosition(onSuccess, onError, options);
+        else denied(onError);
+      });
+    };
+    var nextWatch = 1;
+    var watches = {};
+    geolocation.watchPosition = function (onSuccess, onError, options) {
+      var id = nextWatch++;
+      watches[id] = null;
+      askLocation().then(function (allow) {
+        if (!(id in watches)) return;
+        if (allow) watches[id] = watchPosition(onSuccess, onError, options);
+        else denied(onError);
+      });
+      return id;
+    };
+    geolocation.clearWatch = function (id) {
+      if (watches[id] !== null && watches[id] !== undefined) clearWatch(watches[id]);
+      delete watches[id];
+    };
+  }
+})();

@@ -1,0 +1,336 @@
+/**
+ * The platform surface the app's logic runs against. Each kind has an Android implementation
+ * (`x.ts`), a browser-preview twin (`x.web.ts`) and an in-memory one for tests (`x.memory.ts`);
+ * logic receives a {@link Platform} and never checks which one it has.
+ */
+import type { ComponentType } from 'react';
+import type { ImageSourcePropType } from 'react-native';
+
+/** Orientation locks the app can ask for; `null` leaves rotation to the device. */
+export type OrientationLock = 'portrait-up' | 'landscape-left' | 'landscape-right' | null;
+
+/** Immersive full screen, orientation lock and the status bar's icon style. */
+export interface SystemUi {
+  /** Hides the status and navigation bars (immersive mode). Not waited for by callers. */
+  enterFullScreen(): Promise<void>;
+  /** Locks to exactly one orientation, or unlocks with `null`. */
+  lockOrientation(lock: OrientationLock): Promise<void>;
+  /**
+   * Status bar colour and icon brightness: `light` means white icons. `color` is a CSS colour,
+   * or `null` to leave the bar's colour alone.
+   */
+  setStatusBar(style: { color: string | null; lightIcons: boolean }): void;
+  /**
+   * Listens for the system back action. The listener answers true when it handled the action;
+   * when every listener answers false the platform's default applies (the app closes).
+   */
+  onBackPress(listener: () => boolean): () => void;
+  /** Closes the app (the home route was left). */
+  exitApp(): void;
+}
+
+/** A cookie of an address, as the web view's cookie store gives it. */
+export interface Cookie {
+  name: string;
+  value: string;
+}
+
+/** Commands to one web view. Calls before the web view exists do nothing. */
+export interface WebViewController {
+  /** Loads an address without asking the navigation handler. */
+  loadUrl(url: string): void;
+  reload(): void;
+  canGoBack(): Promise<boolean>;
+  goBack(): void;
+  /**
+   * Runs a script in the page and resolves with its completion value (a promise value is
+   * awaited); rejects with the page's error.
+   */
+  evaluateJavascript(source: string): Promise<unknown>;
+  /** Makes `name` callable from the page: `window.siteShell.callHandler(name, ...args)`. */
+  addJavascriptHandler(name: string, handler: (args: unknown[]) => unknown): void;
+  /** The cookies the web view holds for an address. */
+  getCookies(url: string): Promise<Cookie[]>;
+}
+
+/** Pull-to-refresh indicator attached to a web view. */
+export interface PullToRefreshController {
+  readonly enabled: boolean;
+  /** Indicator colour, as a CSS colour. */
+  readonly color: string;
+  /** Indicator background, as a CSS colour. */
+  readonly backgroundColor: string;
+  /** Called by the web view when the user pulls down at the top of the page. */
+  onRefresh(): void;
+  /** Whether the indicator is spinning. */
+  isRefreshing(): boolean;
+  /** Called by the web view to show the indicator. */
+  beginRefreshing(): void;
+  /** Stops the indicator; nothing happens when it is not spinning. */
+  endRefreshing(): void;
+  /** Lets the web view redraw its indicator when the spinning state changes. */
+  subscribe(listener: () => void): () => void;
+}
+
+/** What the app asks of a web view. Values come from the settings; see the home screen state. */
+export interface WebViewOptions {
+  userAgent: string;
+  javaScriptCanOpenWindowsAutomatically: boolean;
+  supportMultipleWindows: boolean;
+  mediaPlaybackRequiresUserGesture: boolean;
+  supportZoom: boolean;
+  cacheEnabled: boolean;
+  disallowOverScroll: boolean;
+  useShouldOverrideUrlLoading: true;
+  useOnDownloadStart: true;
+  useOnLoadResource: false;
+  javaScriptEnabled: true;
+  applicationNameForUserAgent: '';
+  clearCache: false;
+  verticalScrollBarEnabled: false;
+  horizontalScrollBarEnabled: false;
+  incognito: false;
+  transparentBackground: false;
+  disableVerticalScroll: false;
+  disableHorizontalScroll: false;
+  disableContextMenu: false;
+  allowFileAccessFromFileURLs: false;
+  allowUniversalAccessFromFileURLs: false;
+  textZoom: 100;
+  builtInZoomControls: true;
+  displayZoomControls: false;
+  databaseEnabled: true;
+  domStorageEnabled: true;
+  useWideViewPort: true;
+  loadWithOverviewMode: true;
+  safeBrowsingEnabled: true;
+  mixedContentMode: 'always';
+  cacheMode: 'default';
+  allowContentAccess: true;
+  allowFileAccess: true;
+  blockNetworkImage: false;
+  blockNetworkLoads: false;
+  defaultFixedFontSize: 16;
+  defaultFontSize: 16;
+  minimumLogicalFontSize: 8;
+  defaultTextEncodingName: 'UTF-8';
+  cursiveFontFamily: 'cursive';
+  fantasyFontFamily: 'fantasy';
+  fixedFontFamily: 'monospace';
+  sansSerifFontFamily: 'sans-serif';
+  serifFontFamily: 'sans-serif';
+  standardFontFamily: 'sans-serif';
+  forceDark: false;
+  geolocationEnabled: true;
+  loadsImagesAutomatically: true;
+  needInitialFocus: true;
+  offscreenPreRaster: false;
+  saveFormData: true;
+  thirdPartyCookiesEnabled: true;
+  hardwareAcceleration: true;
+  initialScale: 0;
+  useHybridComposition: true;
+  useShouldInterceptRequest: false;
+  useOnRenderProcessGone: false;
+  overScrollMode: 'content';
+  scrollBarStyle: 'insideOverlay';
+  scrollbarFadingEnabled: true;
+  disableDefaultErrorPage: false;
+}
+
+/** A navigation the page is about to make. */
+export interface NavigationRequest {
+  url: string;
+  /** True for the top-level page; false when a frame inside it navigates. */
+  isMainFrame: boolean;
+}
+
+export type NavigationAnswer = 'allow' | 'cancel';
+
+/** A page's request for a new window. `url` is `null` when the page gave no address. */
+export interface WindowRequest {
+  url: string | null;
+  windowId: number;
+}
+
+export interface DownloadRequest {
+  url: string;
+  mimeType?: string;
+  suggestedFilename?: string;
+}
+
+export interface HttpAuthChallenge {
+  host: string;
+  realm: string;
+}
+
+export type HttpAuthAnswer =
+  | { action: 'proceed'; username: string; password: string; permanent: boolean }
+  | { action: 'cancel'; username: ''; password: '' };
+
+export interface ServerTrustChallenge {
+  host: string;
+  url: string;
+}
+
+export interface PermissionRequest {
+  origin: string;
+  /** Resource identifiers, e.g. "android.webkit.resource.VIDEO_CAPTURE". */
+  resources: string[];
+}
+
+export interface PermissionAnswer {
+  resources: string[];
+  action: 'grant' | 'deny';
+}
+
+export interface GeolocationAnswer {
+  origin: string;
+  allow: boolean;
+  retain: boolean;
+}
+
+/**
+ * The events a web view reports. The navigation handler must answer synchronously: Android waits
+ * a short time for it and then loads anyway.
+ */
+export interface WebViewHandlers {
+  onCreated?(controller: WebViewController): void;
+  onPageStarted?(controller: WebViewController, url: string): void;
+  onPageFinished?(controller: WebViewController, url: string): void;
+  onProgress?(controller: WebViewController, percent: number): void;
+  onLoadError?(controller: WebViewController, url: string, code: number, message: string): void;
+  onNavigationRequest?(controller: WebViewController, request: NavigationRequest): NavigationAnswer;
+  onCreateWindow?(controller: WebViewController, request: WindowRequest): boolean;
+  onCloseWindow?(controller: WebViewController): void;
+  onDownloadStart?(controller: WebViewController, request: DownloadRequest): void;
+  onHttpAuthRequest?(
+    controller: WebViewController,
+    challenge: HttpAuthChallenge,
+  ): Promise<HttpAuthAnswer>;
+  onServerTrustRequest?(
+    controller: WebViewController,
+    challenge: ServerTrustChallenge,
+  ): Promise<'proceed' | 'cancel'>;
+  onPermissionRequest?(
+    controller: WebViewController,
+    request: PermissionRequest,
+  ): Promise<PermissionAnswer | null>;
+  onGeolocationPrompt?(controller: WebViewController, origin: string): Promise<GeolocationAnswer>;
+}
+
+export interface WebViewProps {
+  /** Address of the initial request; read once, when the web view is created. */
+  initialUrl: string;
+  options: WebViewOptions;
+  /** The refresh indicator, or `null` for none. */
+  pullToRefresh: PullToRefreshController | null;
+  /** Set for a popup: the window this web view shows. */
+  windowId?: number;
+  handlers: WebViewHandlers;
+  testID?: string;
+}
+
+/** The embedded web view. The component must keep its page across re-renders. */
+export interface WebViewKind {
+  WebView: ComponentType<WebViewProps>;
+}
+
+/** Runtime permissions, with the platform's statuses. */
+export type PermissionName = 'storage' | 'camera' | 'microphone' | 'location' | 'notification';
+export type PermissionStatus =
+  | 'granted'
+  | 'denied'
+  | 'restricted'
+  | 'limited'
+  | 'permanentlyDenied'
+  | 'provisional';
+
+/** An error the platform itself reports (as opposed to a programming error). */
+export class PlatformError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'PlatformError';
+  }
+}
+
+export interface Permissions {
+  /** Shows the system prompt when needed; `undefined` when the platform gave no status. */
+  request(name: PermissionName): Promise<PermissionStatus | undefined>;
+  status(name: PermissionName): Promise<PermissionStatus | undefined>;
+  /** The Android SDK level of the device. */
+  sdkLevel(): Promise<number>;
+}
+
+/** Opens addresses in other applications. */
+export interface Launcher {
+  /** Whether any application accepts the address. */
+  canOpen(url: string): Promise<boolean>;
+  /** Opens the address outside the app; rejects when no application takes it. */
+  open(url: string): Promise<boolean>;
+}
+
+export interface ShareSheet {
+  /** Opens the system share sheet with a text; resolves when the sheet call returns. */
+  shareText(
+    text: string,
+    anchor: { left: number; top: number; width: number; height: number },
+  ): Promise<void>;
+}
+
+export interface DeepLinkSource {
+  /** The link that launched the app, or `null`. */
+  initialLink(): Promise<string | null>;
+  /** Later links, for the life of the app. Returns the unsubscribe function. */
+  subscribe(listener: (link: string | null) => void): () => void;
+}
+
+export interface ScreenshotBlocker {
+  /** Forbids screenshots and screen recording of the app. */
+  block(): Promise<void>;
+}
+
+/** A folder the user picked, in the platform's own form (a content URI on Android). */
+export type FolderLocation = string;
+
+export interface FileSaver {
+  isFolderPickingSupported(): Promise<boolean>;
+  /** `null` when the user cancels. */
+  pickFolder(): Promise<FolderLocation | null>;
+  /** Saves bytes, replacing a file of the same name; resolves with the saved file's path. */
+  saveFile(
+    bytes: Uint8Array,
+    folder: FolderLocation,
+    fileName: string,
+    mimeType: string,
+  ): Promise<string | null>;
+}
+
+/** The app's own images and page scripts. */
+export interface Assets {
+  images: {
+    bgSplashPng: ImageSourcePropType;
+    bgSplashGif: ImageSourcePropType;
+    logoSplash: ImageSourcePropType;
+    logoWatermark: ImageSourcePropType;
+    logoDrawerNav: ImageSourcePropType;
+  };
+  /** A page script of the app's assets, by name (e.g. "base64.js"). */
+  readText(name: 'base64.js'): Promise<string>;
+}
+
+/** Transient messages and dialogs drawn by the app itself live in the screens; these are the OS. */
+export interface Platform {
+  systemUi: SystemUi;
+  webView: WebViewKind;
+  permissions: Permissions;
+  launcher: Launcher;
+  share: ShareSheet;
+  deepLinks: DeepLinkSource;
+  screenshots: ScreenshotBlocker;
+  files: FileSaver;
+  assets: Assets;
+}

@@ -1,0 +1,283 @@
+import { forwardRef, memo, useEffect, useMemo, useRef, useState, type ComponentRef } from 'react';
+import { StyleSheet } from 'react-native';
+import { WebView as LibraryWebView } from 'react-native-webview';
+import type {
+  WebViewErrorEvent,
+  WebViewMessageEvent,
+  WebViewNavigationEvent,
+  WebViewOpenWindowEvent,
+  WebViewProgressEvent,
+  ShouldStartLoadRequest,
+} from 'react-native-webview/lib/WebViewTypes';
+import RNCWebView, { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
+
+import { PAGE_BRIDGE_SOURCE } from './page_bridge';
+import type { Cookie, WebViewController, WebViewHandlers, WebViewKind, WebViewProps } from './types';
+import { libraryPropsFor } from './web_view_props';
+
+type NativeRef = ComponentRef<typeof RNCWebView>;
+type LibraryRef = ComponentRef<typeof LibraryWebView>;
+
+interface Pending {
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+  source: string;
+}
+
+/** A message the page bridge sent, after its token was checked. */
+interface BridgeMessage {
+  type: string;
+  [field: string]: unknown;
+}
+
+function randomToken(): string {
+  return Array.from({ length: 4 }, () => Math.random().toString(36).slice(2)).join('');
+}
+
+/**
+ * The controller of one Android web view. The library gives no awaitable script runs, no
+ * page-callable handlers and no cookie store; they are built over its message channel.
+ */
+export class AndroidWebViewController implements WebViewController {
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+  private readonly jsHandlers = new Map<string, (args: unknown[]) => unknown>();
+  /** From the last navigation event: the library has no synchronous history query. */
+  lastCanGoBack = false;
+  lastUrl = '';
+  library: LibraryRef | null = null;
+  native: NativeRef | null = null;
+
+  constructor(
+    readonly token: string,
+    private readonly getHandlers: () => WebViewHandlers,
+  ) {}
+
+  /** The script that installs the page bridge; safe to run more than once per page. */
+  get bootstrap(): string {
+    return `window.__siteShellToken = ${JSON.stringify(this.token)};
+window.__siteShellConfig = { platform: "android" };
+${PAGE_BRIDGE_SOURCE}
+true;`;
+  }
+
+  loadUrl(url: string): void {
+    // The native loadUrl command loads without asking the navigation handler, unlike a change of
+    // the source prop, which also does nothing when the address is unchanged.
+    if (this.native) Commands.loadUrl(this.native, url);
+  }
+
+  reload(): void {
+    this.library?.reload();
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return this.lastCanGoBack;
+  }
+
+  goBack(): void {
+    this.library?.goBack();
+  }
+
+  evaluateJavascript(source: string): Promise<unknown> {
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject, source });
+      this.inject(`${this.bootstrap}
+window.siteShellBridge.run(${id}, ${JSON.stringify(source)});
+true;`);
+    });
+  }
+
+  addJavascriptHandler(name: string, handler: (args: unknown[]) => unknown): void {
+    this.jsHandlers.set(name, handler);
+  }
+
+  /**
+   * The cookies of an address. Without a native cookie store this reads `document.cookie` of the
+   * current page, so it answers only for the page's own origin and never sees HttpOnly cookies.
+   */
+  async getCookies(url: string): Promise<Cookie[]> {
+    if (originOf(url) === null || originOf(url) !== originOf(this.lastUrl)) return [];
+    const text = await this.evaluateJavascript('document.cookie');
+    return parseCookieText(typeof text === 'string' ? text : '');
+  }
+
+  /** Handles a message from the page; anything without this web view's token is dropped. */
+  receive(data: string): void {
+    let message: BridgeMessage & { siteShell?: unknown };
+    try {
+      message = JSON.parse(data);
+    } catch {
+      return;
+    }
+    if (typeof message !== 'object' || message === null || message.siteShell !== this.token) return;
+    if (message.type === 'result') this.settle(message);
+    else if (message.type === 'handler') void this.callHandler(message);
+    else if (message.type === 'closeWindow') this.getHandlers().onCloseWindow?.(this);
+    else if (message.type === 'createWindow' && message.url === null) {
+      this.getHandlers().onCreateWindow?.(this, { url: null, windowId: 0 });
+    }
+  }
+
+  private settle(message: BridgeMessage): void {
+    const id = Number(message.id);
+    const pending = this.pending.get(id);
+    if (!pending) return;
+    if (message.ok === false && message.csp === true) {
+      // The page's Content-Security-Policy forbids eval: run the text as injected code, which
+      // the policy does not cover, and report completion without a value.
+      this.inject(`try {
+${pending.source}
+;window.ReactNativeWebView.postMessage(JSON.stringify({ siteShell: window.__siteShellToken, type: 'result', id: ${id}, ok: true, value: null }));
+} catch (e) {
+window.ReactNativeWebView.postMessage(JSON.stringify({ siteShell: window.__siteShellToken, type: 'result', id: ${id}, ok: false, error: String(e) }));
+}
+true;`);
+      return;
+    }
+    this.pending.delete(id);
+    if (message.ok === false) pending.reject(new Error(String(message.error)));
+    else pending.resolve(message.value ?? null);
+  }
+
+  private async callHandler(message: BridgeMessage): Promise<void> {
+    const handler = this.jsHandlers.get(String(message.name));
+    const args = Array.isArray(message.args) ? message.args : [];
+    let reply: string;
+    try {
+      if (!handler) throw new Error(`No handler named ${String(message.name)}`);
+      const value = await handler(args);
+      reply = `true, ${JSON.stringify(value ?? null)}`;
+    } catch (error) {
+      reply = `false, ${JSON.stringify(String(error))}`;
+    }
+    this.inject(`window.siteShellBridge && window.siteShellBridge.reply(${Number(message.callId)}, ${reply}); true;`);
+  }
+
+  private inject(script: string): void {
+    this.library?.injectJavaScript(script);
+  }
+}
+
+function originOf(url: string): string | null {
+  const match = /^([a-z][a-z0-9+.-]*:\/\/[^/?#]*)/i.exec(url);
+  return match ? match[1].toLowerCase() : null;
+}
+
+/** "a=1; b=2" into name and value pairs. */
+export function parseCookieText(text: string): Cookie[] {
+  return text
+    .split(';')
+    .map((pair) => pair.trim())
+    .filter((pair) => pair !== '')
+    .map((pair) => {
+      const eq = pair.indexOf('=');
+      return eq < 0
+        ? { name: '', value: pair }
+        : { name: pair.slice(0, eq), value: pair.slice(eq + 1) };
+    });
+}
+
+function AndroidWebView({ initialUrl, options, handlers, testID }: WebViewProps) {
+  const handlersRef = useRef(handlers);
+  handlersRef.current = handlers;
+  const [controller] = useState(
+    () => new AndroidWebViewController(randomToken(), () => handlersRef.current),
+  );
+  // The initial request only: later loads go through the controller.
+  const [source] = useState(() => ({ uri: initialUrl }));
+  const libraryProps = useMemo(() => libraryPropsFor(options), [options]);
+
+  // The library hides its native view; a pass-through component gives the app the native handle
+  // that the loadUrl command needs.
+  const nativeConfig = useMemo(
+    () => ({
+      component: forwardRef<NativeRef, object>(function NativeWebView(props, ref) {
+        return (
+          <RNCWebView
+            {...(props as React.ComponentProps<typeof RNCWebView>)}
+            ref={(node: NativeRef | null) => {
+              controller.native = node;
+              if (typeof ref === 'function') ref(node);
+              else if (ref) ref.current = node;
+            }}
+          />
+        );
+      }) as unknown as typeof RNCWebView,
+    }),
+    [controller],
+  );
+
+  const events = useMemo(() => {
+    const track = (event: WebViewNavigationEvent | WebViewProgressEvent | WebViewErrorEvent) => {
+      controller.lastCanGoBack = event.nativeEvent.canGoBack;
+      if (event.nativeEvent.url) controller.lastUrl = event.nativeEvent.url;
+    };
+    return {
+      onLoadStart(event: WebViewNavigationEvent) {
+        track(event);
+        handlersRef.current.onPageStarted?.(controller, event.nativeEvent.url);
+      },
+      onLoad(event: WebViewNavigationEvent) {
+        track(event);
+        handlersRef.current.onPageFinished?.(controller, event.nativeEvent.url);
+      },
+      onLoadProgress(event: WebViewProgressEvent) {
+        track(event);
+        handlersRef.current.onProgress?.(controller, Math.round(event.nativeEvent.progress * 100));
+      },
+      onError(event: WebViewErrorEvent) {
+        // Keep the library from drawing its own error view over the app's error screen.
+        event.preventDefault();
+        track(event);
+        const { url, code, description } = event.nativeEvent;
+        handlersRef.current.onLoadError?.(controller, url, code, description);
+      },
+      onShouldStartLoadWithRequest(request: ShouldStartLoadRequest): boolean {
+        const answer = handlersRef.current.onNavigationRequest?.(controller, {
+          url: request.url,
+          isMainFrame: request.isTopFrame ?? true,
+        });
+        return answer !== 'cancel';
+      },
+      onOpenWindow(event: WebViewOpenWindowEvent) {
+        handlersRef.current.onCreateWindow?.(controller, {
+          url: event.nativeEvent.targetUrl,
+          windowId: 0,
+        });
+      },
+      onMessage(event: WebViewMessageEvent) {
+        controller.receive(event.nativeEvent.data);
+      },
+    };
+  }, [controller]);
+
+  useEffect(() => {
+    // The library has no creation event; the view exists once it has mounted.
+    handlersRef.current.onCreated?.(controller);
+  }, [controller]);
+
+  return (
+    <LibraryWebView
+      ref={(node) => {
+        controller.library = node;
+      }}
+      testID={testID}
+      style={styles.webView}
+      source={source}
+      nativeConfig={nativeConfig}
+      injectedJavaScriptBeforeContentLoaded={controller.bootstrap}
+      injectedJavaScript={controller.bootstrap}
+      {...libraryProps}
+      // A popup gets the same event props: the library keeps some of them in one manager shared
+      // by every web view, so a second web view must not differ.
+      {...events}
+    />
+  );
+}
+
+const styles = StyleSheet.create({ webView: { flex: 1 } });
+
+/** react-native-webview, with the controller built over its commands and message channel. */
+export const webView: WebViewKind = { WebView: memo(AndroidWebView) };

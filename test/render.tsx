@@ -1,0 +1,22 @@
+import { render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+import { main } from '../src/main';
+import { createMemoryPlatform, type MemoryPlatformOptions } from '../src/platform/memory';
+import { Settings } from '../src/settings';
+
+/** A settings table from a few builder values over the defaults. */
+export function settingsWith(values: Record<string, string> = {}): Settings {
+  return Settings.fromBuilderValues({ app_url: 'https://www.example.com/', ...values });
+}
+
+/** Starts the whole app on the in-memory platform. */
+export function startApp(
+  values: Record<string, string> = {},
+  options: MemoryPlatformOptions = {},
+) {
+  const platform = createMemoryPlatform(options);
+  const settings = settingsWith(values);
+  const root: ReactElement = main(platform, settings);
+  return { platform, settings, screen: render(root) };
+}
