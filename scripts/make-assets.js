@@ -1,6 +1,5 @@
 'use strict';
 // The lint config declares browser globals only; this file runs in Node.
-/* global __dirname, Buffer */
 /**
  * Draws the app's bundled images and writes them to assets/. The images are committed; this
  * script exists so anyone can change a colour or a size and regenerate them without an image

@@ -1,6 +1,5 @@
 'use strict';
 // The lint config declares browser globals only; this file runs in Node.
-/* global __dirname, Buffer */
 /**
  * Writes assets/fonts/MaterialIconsOutlined.otf from the WOFF 1.0 file in the `material-icons`
  * package. No npm package ships this font as .otf/.ttf, and expo-font on Android wants an sfnt

@@ -1,9 +1,15 @@
-import { useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
 import type { Platform } from '../platform/types';
 import type { Settings } from '../settings';
+import { AlertDialog } from './alert_dialog';
+import { appBarView } from './app_bar';
+import { bottomNavView } from './bottom_nav';
+import { DrawerFrame } from './drawer';
+import { Overlays } from './layout';
+import { PopupDialog } from './popup';
 import { HomeScreenState } from './state';
 
 interface Props {
@@ -21,6 +27,20 @@ export function HomeScreen({ settings, platform, onState }: Props) {
     return created;
   });
   const view = useSyncExternalStore(state.subscribe, state.getView, state.getView);
+
+  useEffect(
+    () =>
+      platform.systemUi.onBackPress(() => {
+        // The platform wants its answer now; the decision may wait for a dialog, so the action
+        // is always taken here and the app closed afterwards when the answer allows it.
+        void state._handleBackButton().then((mayClose) => {
+          if (mayClose) platform.systemUi.exitApp();
+        });
+        return true;
+      }),
+    [platform, state],
+  );
+
   const { WebView } = platform.webView;
   const edges: Edge[] = settings.is('safe_area_bottom_enabled')
     ? ['top', 'left', 'right', 'bottom']
@@ -31,23 +51,24 @@ export function HomeScreen({ settings, platform, onState }: Props) {
       testID="home-screen"
       style={[styles.frame, { backgroundColor: settings.cssColor('home_screen_bg_color') }]}
     >
-      <SafeAreaView edges={edges} style={styles.body}>
-        <WebView
-          testID="home-webview"
-          initialUrl={state.initialUrl}
-          options={state.webViewOptions}
-          pullToRefresh={state.attachedPullToRefresh}
-          handlers={state.handlers}
-        />
-        {view.showLoader && (
-          <View
-            testID="loader"
-            style={[styles.cover, { backgroundColor: settings.cssColor('circle_loader_bg_color') }]}
-          >
-            <ActivityIndicator size="large" color={settings.cssColor('circle_loader_color')} />
+      <DrawerFrame state={state} view={view}>
+        <SafeAreaView edges={edges} style={styles.frame}>
+          {appBarView(state, view)}
+          <View style={styles.body}>
+            <WebView
+              testID="home-webview"
+              initialUrl={state.initialUrl}
+              options={state.webViewOptions}
+              pullToRefresh={state.attachedPullToRefresh}
+              handlers={state.handlers}
+            />
+            <Overlays state={state} view={view} />
           </View>
-        )}
-      </SafeAreaView>
+          {bottomNavView(state, view)}
+        </SafeAreaView>
+      </DrawerFrame>
+      <PopupDialog state={state} />
+      <AlertDialog request={view.alert} />
     </View>
   );
 }
@@ -55,5 +76,4 @@ export function HomeScreen({ settings, platform, onState }: Props) {
 const styles = StyleSheet.create({
   frame: { flex: 1 },
   body: { flex: 1 },
-  cover: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,6 +1,10 @@
 import { extractDomain } from '../functions';
 import type { Platform, WebViewController, WebViewHandlers, WebViewOptions } from '../platform/types';
 import type { Settings } from '../settings';
+import { handleBackButton } from './back_button';
+import { onNavigationRequest } from './navigation';
+import { onCreated, onLoadError, onPageFinished, onPageStarted, onProgress } from './page_events';
+import { onCreateWindow } from './popup';
 import { RefreshIndicator } from './pull_to_refresh';
 import { buildWebViewOptions } from './web_view_options';
 
@@ -9,6 +13,12 @@ export interface AlertRequest {
   message: string;
   buttons: string[];
   resolve(button: number | null): void;
+}
+
+/** A popup window shown in the popup dialog. `url` is `null` when the page gave no address. */
+export interface PopupRequest {
+  url: string | null;
+  windowId: number;
 }
 
 /** What the screen draws. A new object only when something in it changed. */
@@ -20,6 +30,7 @@ export interface HomeView {
   readonly showBottomNav: boolean;
   readonly showDrawer: boolean;
   readonly alert: AlertRequest | null;
+  readonly popup: PopupRequest | null;
 }
 
 function viewOf(state: HomeScreenState): HomeView {
@@ -31,6 +42,7 @@ function viewOf(state: HomeScreenState): HomeView {
     showBottomNav: state.showBottomNav,
     showDrawer: state.showDrawer,
     alert: state.alert,
+    popup: state.popup,
   });
 }
 
@@ -61,6 +73,8 @@ export class HomeScreenState {
   lastBackPress: number | null = null;
   /** The modal alert on screen, if any. */
   alert: AlertRequest | null = null;
+  /** The popup window on screen, if any. */
+  popup: PopupRequest | null = null;
 
   /** The address of the web view's initial request. */
   readonly initialUrl: string;
@@ -141,24 +155,21 @@ export class HomeScreenState {
     });
   }
 
+  /** Whether the system back action may close the screen (and so the app). */
+  _handleBackButton(): Promise<boolean> {
+    return handleBackButton(this);
+  }
+
   private createHandlers(): WebViewHandlers {
     return {
-      onCreated: (controller) => {
-        this.webViewController = controller;
-      },
-      onPageStarted: (_controller, url) => {
-        this.currentUrl = url;
-      },
-      onPageFinished: () => {},
-      onProgress: (_controller, percent) => {
-        const threshold = this.settings.wholeNumber('hide_loader_on_percent_loaded');
-        this.rebuild((state) => {
-          state.showLoader = percent < threshold;
-        });
-      },
-      onLoadError: () => {},
-      onNavigationRequest: () => 'allow',
-      onCreateWindow: () => false,
+      onCreated: (controller) => onCreated(this, controller),
+      onPageStarted: (controller, url) => onPageStarted(this, controller, url),
+      onPageFinished: (controller, url) => onPageFinished(this, controller, url),
+      onProgress: (controller, percent) => onProgress(this, controller, percent),
+      onLoadError: (controller, url, code, message) =>
+        onLoadError(this, controller, url, code, message),
+      onNavigationRequest: (controller, request) => onNavigationRequest(this, controller, request),
+      onCreateWindow: (controller, request) => onCreateWindow(this, controller, request),
       onDownloadStart: () => {},
       onHttpAuthRequest: async () => ({ action: 'cancel', username: '', password: '' }),
       onServerTrustRequest: async () => 'cancel',

@@ -10,8 +10,8 @@
  *
  * Messages to the app are JSON texts of { siteShell: <token>, type, ...fields }.
  *
- * Written in ES5 with Promise: it also runs in old system web views, and as a plain string (the
- * app's JavaScript engine keeps no function source), so it cannot be compiled with the app.
+ * Plain ES2017 with no build step: it reaches the app as a string (the app's JavaScript engine
+ * keeps no function source), so nothing compiles it, and it must run in older system web views.
  */
 (function () {
   'use strict';
