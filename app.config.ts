@@ -2,7 +2,6 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { readFileSync } from 'fs';
 import { resolve } from 'path';
 
-import { SETTING_DEFAULTS } from './src/setting_defaults';
 
 /** Reads and checks the builder's settings file, so a typo fails the build with a clear message. */
 function readSettings(): Record<string, string> {
@@ -16,7 +15,9 @@ function readSettings(): Record<string, string> {
   if (typeof values !== 'object' || values === null || Array.isArray(values)) {
     throw new Error('settings.json must hold one JSON object of keys and text values.');
   }
-  const known = new Set<string>(SETTING_DEFAULTS.map(([key]) => key));
+  // The key table is plain JSON so that it can be read here, where TypeScript modules cannot.
+  const defaults = JSON.parse(readFileSync(resolve(__dirname, 'src/setting_defaults.json'), 'utf8'));
+  const known = new Set<string>(Object.keys(defaults));
   const problems = Object.entries(values).flatMap(([key, value]) =>
     !known.has(key)
       ? [`unknown key "${key}"`]

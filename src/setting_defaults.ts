@@ -1,128 +1,18 @@
 /**
- * The build defaults of every setting, in table order. `SITE` stands for the address of the site
- * being wrapped: the builder's `app_url` when it gives one.
+ * The build defaults of every setting, in table order, from `setting_defaults.json` (plain data,
+ * so that the app config can read it at build time too). "{site}" stands for the address of the
+ * site being wrapped: the builder's `app_url` when it gives one.
  */
-export const SITE = '\u0000site\u0000';
+import defaults from './setting_defaults.json';
 
-export const SETTING_DEFAULTS = [
-  // Site and modules
-  ['app_plan', '1'],
-  ['app_url', SITE],
-  ['module_status_deeplink', '0'],
-  ['module_status_google_sign_in', '0'],
-  ['google_sign_in_client_id', ''],
-  ['google_sign_in_server_client_id', ''],
-  ['google_sign_in_redirect_uri', ''],
-  ['google_sign_in_scope', ''],
-  ['google_sign_in_logout_url', ''],
-  ['module_status_firebase', '1'],
-  ['firebase_json', ''],
-  ['module_status_admob', '1'],
-  ['is_admob_setup_done', '0'],
-  ['banner_ad_unit_id', ''],
-  ['banner_ad_appearance', '1'],
-  ['banner_ad_visibility', '0'],
-  ['banner_ad_visibility_urls', ''],
-  // Splash screen
-  ['module_status_splash', '1'],
-  ['enable_splash_logo', '1'],
-  ['has_splashscreen_bg_img', '0'],
-  ['splashscreen_bg_image_type', '1'],
-  ['splashscreen_bg_color', '#ffffff'],
-  ['splashscreen_icon_width', '120'],
-  ['splashscreen_timeout', '3000'],
-  ['splash_status_bar_use_default', '1'],
-  ['splash_status_bar_bg_color', '#ffffff'],
-  ['splash_status_bar_icon_color', '1'],
-  // Bottom navigation bar
-  ['module_status_bottom_nav', '0'],
-  ['bottom_nav_bg_color', '#633AE5'],
-  ['bottom_nav_item_color', '#ffffff'],
-  ['bottom_nav_active_item_color', '#ffffff'],
-  ['bottom_nav_item_titles', 'Home<=>About<=>Contact'],
-  ['bottom_nav_item_icons', 'e88a<=>e88e<=>e0be'],
-  ['bottom_nav_item_actions', `${SITE}<=>${SITE}<=>${SITE}`],
-  ['bottom_nav_appearance', '0'],
-  ['bottom_nav_appearance_urls', ''],
-  // App bar
-  ['module_status_app_bar', '0'],
-  ['app_bar_bg_color', '#633AE5'],
-  ['app_bar_title_color', '#ffffff'],
-  ['app_bar_title_font_size', '20'],
-  ['app_bar_title_alignment', '1'],
-  ['app_bar_default_title', 'ZORQA WORLD'],
-  ['app_bar_dynamic_title_status', '0'],
-  ['app_bar_dynamic_titles', ''],
-  ['app_bar_dynamic_urls', ''],
-  // Drawer menu
-  ['module_status_drawer_nav', '0'],
-  ['drawer_nav_bg_color', '#ffffff'],
-  ['drawer_nav_header_show_logo', '0'],
-  ['drawer_nav_header_logo_width', '120'],
-  ['drawer_nav_header_bg_color', '#633AE5'],
-  ['drawer_nav_header_title_color', '#ffffff'],
-  ['drawer_nav_header_title', 'ZORQA WORLD'],
-  ['drawer_nav_header_sub_title', 'Convert web to app'],
-  ['drawer_nav_item_title_color', '#000000'],
-  ['drawer_nav_item_icon_color', '#000000'],
-  ['drawer_nav_item_titles', 'Home<=>About<=>Contact'],
-  ['drawer_nav_item_icons', 'e88a<=>e88e<=>e0be'],
-  ['drawer_nav_item_actions', `${SITE}<=>${SITE}<=>${SITE}`],
-  ['drawer_nav_appearance', '0'],
-  ['drawer_nav_appearance_urls', ''],
-  // Page injection, system bars and screen
-  ['module_status_custom_css_js', '0'],
-  ['custom_css', '  '],
-  ['custom_js', '  '],
-  ['status_bar_bg_color', '#ffffff'],
-  ['status_bar_icon_color_dark', '1'],
-  ['app_orientation', '1'],
-  ['fullscreen_mode', '0'],
-  ['home_screen_bg_color', '#ffffff'],
-  // Loader, refresh and error screen
-  ['circle_loader_color', '#633AE5'],
-  ['circle_loader_appearance', '1'],
-  ['circle_loader_bg_color', '#ffffff'],
-  ['pull_to_refresh', '1'],
-  ['pull_to_refresh_bg_color', '#ffffff'],
-  ['pull_to_refresh_loader_color', '#633AE5'],
-  ['error_screen_bg_color', '#ffffff'],
-  ['error_message', 'Something went wrong.'],
-  ['error_message_text_color', '#000000'],
-  ['try_again_btn_text', 'Try Again'],
-  ['try_again_btn_text_color', '#ffffff'],
-  ['try_again_btn_color', '#633ae5'],
-  ['hide_loader_on_percent_loaded', '80'],
-  // Behaviour
-  ['exit_on_double_click', '0'],
-  ['exit_on_double_click_message', 'Are you sure you want to close this app?'],
-  ['exit_on_double_click_confirm_btn_text', 'Yes'],
-  ['exit_on_double_click_cancel_btn_text', 'No'],
-  ['safe_area_bottom_enabled', '1'],
-  ['allow_content_zoom', '0'],
-  ['enable_text_selection', '1'],
-  ['enable_screenshot', '1'],
-  ['resource_caching', '1'],
-  ['enable_audio_video_autoplay', '1'],
-  ['open_external_url_only', '1'],
-  ['allowed_external_urls', ''],
-  [
-    'custom_user_agent',
-    'Mozilla/5.0 (Linux; Android 10; SM-A750F) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/95.0.4638.50 Mobile Safari/537.36',
-  ],
-  ['allow_opening_popup_window', '0'],
-  ['allow_in_app_file_downloading', '0'],
-  ['enable_file_download_notification', '1'],
-  ['file_download_notification_started_text', 'File Downloading Started...'],
-  ['file_download_notification_completed_text', 'File Download Completed.'],
-  ['file_download_notification_open_btn_text', 'Open File'],
-  ['allow_in_app_camera_access', '0'],
-  ['allow_in_app_microphone_access', '0'],
-  ['allow_in_app_location_access', '0'],
-] as const satisfies readonly (readonly [string, string])[];
+export const SITE = '{site}';
 
 /** Every setting key. */
-export type SettingKey = (typeof SETTING_DEFAULTS)[number][0];
+export type SettingKey = keyof typeof defaults;
+
+export const SETTING_DEFAULTS: readonly (readonly [SettingKey, string])[] = Object.entries(
+  defaults,
+) as [SettingKey, string][];
 
 /** The site address used when the builder gives no `app_url`. */
 export const DEFAULT_SITE_ADDRESS = 'https://example.com';
