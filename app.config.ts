@@ -2,7 +2,6 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { readFileSync } from 'fs';
 import { resolve } from 'path';
 
-
 /** Reads and checks the builder's settings file, so a typo fails the build with a clear message. */
 function readSettings(): Record<string, string> {
   const file = resolve(__dirname, 'settings.json');
@@ -16,7 +15,9 @@ function readSettings(): Record<string, string> {
     throw new Error('settings.json must hold one JSON object of keys and text values.');
   }
   // The key table is plain JSON so that it can be read here, where TypeScript modules cannot.
-  const defaults = JSON.parse(readFileSync(resolve(__dirname, 'src/setting_defaults.json'), 'utf8'));
+  const defaults = JSON.parse(
+    readFileSync(resolve(__dirname, 'src/setting_defaults.json'), 'utf8'),
+  );
   const known = new Set<string>(Object.keys(defaults));
   const problems = Object.entries(values).flatMap(([key, value]) =>
     !known.has(key)
@@ -32,6 +33,15 @@ function readSettings(): Record<string, string> {
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = readSettings();
   const on = (key: string) => settings[key] === '1';
+  const camera = ['android.permission.CAMERA'];
+  const microphone = [
+    'android.permission.RECORD_AUDIO',
+    'android.permission.MODIFY_AUDIO_SETTINGS',
+  ];
+  const location = [
+    'android.permission.ACCESS_COARSE_LOCATION',
+    'android.permission.ACCESS_FINE_LOCATION',
+  ];
   return {
     ...config,
     name: 'Site Shell',
@@ -44,14 +54,17 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     android: {
       package: 'app.siteshell.shell',
       adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#633AE5' },
+      // Pages get the camera, microphone and location only when the settings allow them; the
+      // libraries' own manifests ask for them otherwise, so they are removed again.
       permissions: [
-        ...(on('allow_in_app_camera_access') ? ['android.permission.CAMERA'] : []),
-        ...(on('allow_in_app_microphone_access')
-          ? ['android.permission.RECORD_AUDIO', 'android.permission.MODIFY_AUDIO_SETTINGS']
-          : []),
-        ...(on('allow_in_app_location_access')
-          ? ['android.permission.ACCESS_COARSE_LOCATION', 'android.permission.ACCESS_FINE_LOCATION']
-          : []),
+        ...(on('allow_in_app_camera_access') ? camera : []),
+        ...(on('allow_in_app_microphone_access') ? microphone : []),
+        ...(on('allow_in_app_location_access') ? location : []),
+      ],
+      blockedPermissions: [
+        ...(on('allow_in_app_camera_access') ? [] : camera),
+        ...(on('allow_in_app_microphone_access') ? [] : microphone),
+        ...(on('allow_in_app_location_access') ? [] : location),
       ],
     },
     web: { bundler: 'metro', output: 'single' },

@@ -43,7 +43,16 @@ const URI_PATTERN = /^(?:([^:/?#]+):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?
 export function parseUri(text: string): UriParts {
   const match = URI_PATTERN.exec(text);
   // The pattern matches every string; the fallback only satisfies the type checker.
-  if (!match) return { scheme: null, userInfo: null, host: null, port: null, path: text, query: null, fragment: null };
+  if (!match)
+    return {
+      scheme: null,
+      userInfo: null,
+      host: null,
+      port: null,
+      path: text,
+      query: null,
+      fragment: null,
+    };
   const [, scheme, authority, path, query, fragment] = match;
   let userInfo: string | null = null;
   let host: string | null = null;

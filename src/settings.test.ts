@@ -62,7 +62,9 @@ describe('the settings table', () => {
     ['', 120],
     ['12px', 120],
   ])('size %j reads as %d with the fallback 120', (value, size) => {
-    expect(table({ splashscreen_icon_width: value }).size('splashscreen_icon_width', 120)).toBe(size);
+    expect(table({ splashscreen_icon_width: value }).size('splashscreen_icon_width', 120)).toBe(
+      size,
+    );
   });
 
   it.each([

@@ -40,9 +40,16 @@ describe('SplashScreen', () => {
 
   it.each([
     [{}, 'status bar rgba(255, 255, 255, 1) dark'],
-    [{ status_bar_icon_color_dark: '2', status_bar_bg_color: '#000' }, 'status bar rgba(0, 0, 0, 1) light'],
     [
-      { splash_status_bar_use_default: '0', splash_status_bar_bg_color: '#ff0000', splash_status_bar_icon_color: '2' },
+      { status_bar_icon_color_dark: '2', status_bar_bg_color: '#000' },
+      'status bar rgba(0, 0, 0, 1) light',
+    ],
+    [
+      {
+        splash_status_bar_use_default: '0',
+        splash_status_bar_bg_color: '#ff0000',
+        splash_status_bar_icon_color: '2',
+      },
       'status bar rgba(255, 0, 0, 1) light',
     ],
   ])('colours the status bar for %j', (values, line) => {

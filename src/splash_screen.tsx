@@ -79,10 +79,13 @@ export function SplashScreen({ settings, platform }: Props) {
       {!settings.is('fullscreen_mode') && (
         <StatusBarStrip
           platform={platform}
-          color={settings.cssColor(useHomeBar ? 'status_bar_bg_color' : 'splash_status_bar_bg_color')}
+          color={settings.cssColor(
+            useHomeBar ? 'status_bar_bg_color' : 'splash_status_bar_bg_color',
+          )}
           lightIcons={
-            settings.get(useHomeBar ? 'status_bar_icon_color_dark' : 'splash_status_bar_icon_color') ===
-            '2'
+            settings.get(
+              useHomeBar ? 'status_bar_icon_color_dark' : 'splash_status_bar_icon_color',
+            ) === '2'
           }
         />
       )}

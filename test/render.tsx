@@ -11,10 +11,7 @@ export function settingsWith(values: Record<string, string> = {}): Settings {
 }
 
 /** Starts the whole app on the in-memory platform. */
-export function startApp(
-  values: Record<string, string> = {},
-  options: MemoryPlatformOptions = {},
-) {
+export function startApp(values: Record<string, string> = {}, options: MemoryPlatformOptions = {}) {
   const platform = createMemoryPlatform(options);
   const settings = settingsWith(values);
   const root: ReactElement = main(platform, settings);

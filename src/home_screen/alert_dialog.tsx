@@ -7,7 +7,11 @@ export function AlertDialog({ request }: { request: AlertRequest | null }) {
   if (!request) return null;
   return (
     <Modal transparent visible onRequestClose={() => request.resolve(null)}>
-      <Pressable testID="alert-backdrop" style={styles.backdrop} onPress={() => request.resolve(null)}>
+      <Pressable
+        testID="alert-backdrop"
+        style={styles.backdrop}
+        onPress={() => request.resolve(null)}
+      >
         <Pressable testID="alert-dialog" style={styles.dialog} onPress={() => {}}>
           <Text style={styles.message}>{request.message}</Text>
           <View style={styles.buttons}>

@@ -13,7 +13,10 @@ function createState(values: Record<string, string> = {}) {
 describe('HomeScreenState creation', () => {
   it.each([
     [{ allowed_external_urls: 'a.com<=><=>b.com' }, ['a.com', 'b.com', 'example.com']],
-    [{ allowed_external_urls: 'a.com<=><=>b.com', open_external_url_only: '2' }, ['a.com', 'b.com']],
+    [
+      { allowed_external_urls: 'a.com<=><=>b.com', open_external_url_only: '2' },
+      ['a.com', 'b.com'],
+    ],
     [{ open_external_url_only: '0' }, []],
     [{ app_url: 'file:///android_asset/index.html' }, ['']],
   ])('with %j has the fragments %j', (values, fragments) => {
@@ -50,7 +53,10 @@ describe('HomeScreenState creation', () => {
   });
 
   it('attaches the refresh indicator in its colours only with pull_to_refresh "1"', () => {
-    const on = createState({ pull_to_refresh_loader_color: '#ff0000', pull_to_refresh_bg_color: '#0000ff' });
+    const on = createState({
+      pull_to_refresh_loader_color: '#ff0000',
+      pull_to_refresh_bg_color: '#0000ff',
+    });
     expect(on.state.attachedPullToRefresh).toMatchObject({
       color: 'rgba(255, 0, 0, 1)',
       backgroundColor: 'rgba(0, 0, 255, 1)',

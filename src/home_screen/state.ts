@@ -1,5 +1,10 @@
 import { extractDomain } from '../functions';
-import type { Platform, WebViewController, WebViewHandlers, WebViewOptions } from '../platform/types';
+import type {
+  Platform,
+  WebViewController,
+  WebViewHandlers,
+  WebViewOptions,
+} from '../platform/types';
 import type { Settings } from '../settings';
 import { handleBackButton } from './back_button';
 import { onNavigationRequest } from './navigation';

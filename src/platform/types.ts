@@ -239,12 +239,7 @@ export interface WebViewKind {
 /** Runtime permissions, with the platform's statuses. */
 export type PermissionName = 'storage' | 'camera' | 'microphone' | 'location' | 'notification';
 export type PermissionStatus =
-  | 'granted'
-  | 'denied'
-  | 'restricted'
-  | 'limited'
-  | 'permanentlyDenied'
-  | 'provisional';
+  'granted' | 'denied' | 'restricted' | 'limited' | 'permanentlyDenied' | 'provisional';
 
 /** An error the platform itself reports (as opposed to a programming error). */
 export class PlatformError extends Error {

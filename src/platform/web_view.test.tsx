@@ -153,7 +153,13 @@ describe('the Android web view', () => {
     await act(async () => {
       fireEvent(host(), 'onMessage', {
         nativeEvent: {
-          data: JSON.stringify({ siteShell: token, type: 'handler', callId: 3, name: 'sum', args: [1, 2] }),
+          data: JSON.stringify({
+            siteShell: token,
+            type: 'handler',
+            callId: 3,
+            name: 'sum',
+            args: [1, 2],
+          }),
         },
       });
     });
@@ -173,7 +179,13 @@ describe('parseCookieText', () => {
   it.each([
     ['', []],
     ['a=1', [{ name: 'a', value: '1' }]],
-    ['a=1; b=x=y', [{ name: 'a', value: '1' }, { name: 'b', value: 'x=y' }]],
+    [
+      'a=1; b=x=y',
+      [
+        { name: 'a', value: '1' },
+        { name: 'b', value: 'x=y' },
+      ],
+    ],
   ])('parses %j', (text, cookies) => {
     expect(parseCookieText(text)).toEqual(cookies);
   });
