@@ -1,6 +1,9 @@
 import { screen } from '@testing-library/react-native';
 
-import { startApp } from '../test/render';
+import { startApp, settingsWith } from '../test/render';
+import { buildRoutes } from './main';
+import { createMemoryPlatform } from './platform/memory';
+import { getSettings } from './settings';
 
 describe('main', () => {
   it.each([
@@ -23,5 +26,14 @@ describe('main', () => {
   ])('with %j asks the system for %j', (values, requests) => {
     const { platform } = startApp({ module_status_splash: '0', ...values });
     expect(platform.log.filter((line) => !line.startsWith('status bar'))).toEqual(requests);
+  });
+
+  it('builds the table once and gives both screens the same one', () => {
+    expect(getSettings()).toBe(getSettings());
+    const settings = settingsWith();
+    const routes = buildRoutes(settings, createMemoryPlatform());
+    expect(Object.keys(routes)).toEqual(['/splash', '/home']);
+    expect(routes['/splash']().props.settings).toBe(settings);
+    expect(routes['/home']().props.settings).toBe(settings);
   });
 });
