@@ -2,6 +2,21 @@ import { Directory } from 'expo-file-system';
 
 import type { FileSaver } from './types';
 
+// The parts of expo-file-system's file and directory objects used here. Its declarations hang
+// these members off a native base class that the type checker cannot follow.
+interface Entry {
+  readonly uri: string;
+  readonly name: string;
+  delete(): void;
+}
+interface SavedFile extends Entry {
+  write(content: Uint8Array): void;
+}
+interface Folder extends Entry {
+  list(): Entry[];
+  createFile(name: string, mimeType: string | null): SavedFile;
+}
+
 /**
  * Saves files into a folder the user picks through Android's storage access framework, which
  * needs no storage permission.
@@ -12,7 +27,7 @@ export const files: FileSaver = {
   },
   async pickFolder() {
     try {
-      const directory = await Directory.pickDirectoryAsync();
+      const directory = (await Directory.pickDirectoryAsync()) as unknown as Folder;
       return directory.uri;
     } catch {
       // The picker rejects when the user backs out of it.
@@ -20,7 +35,7 @@ export const files: FileSaver = {
     }
   },
   async saveFile(bytes, folder, fileName, mimeType) {
-    const directory = new Directory(folder);
+    const directory = new Directory(folder) as unknown as Folder;
     for (const entry of directory.list()) {
       if (entry.name === fileName) entry.delete();
     }
