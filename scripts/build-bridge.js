@@ -1,5 +1,4 @@
 'use strict';
-/* global __dirname */
 /**
  * Writes src/platform/page_bridge/source.ts, the page bridge as a TypeScript string. The app's
  * JavaScript engine keeps no function source text, so the bridge must reach the bundle as a real
@@ -15,7 +14,8 @@ const dir = path.join(__dirname, '..', 'src', 'platform', 'page_bridge');
 function bridgeModule(source) {
   return `// Generated from bridge.js by scripts/build-bridge.js; edit bridge.js instead.
 /** The page bridge script (see bridge.js). */
-export const PAGE_BRIDGE_SOURCE: string = ${JSON.stringify(source)};
+export const PAGE_BRIDGE_SOURCE: string =
+  ${JSON.stringify(source)};
 `;
 }
 

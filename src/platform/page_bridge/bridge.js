@@ -10,28 +10,29 @@
  *
  * Messages to the app are JSON texts of { siteShell: <token>, type, ...fields }.
  *
- * Plain ES2017 with no build step: it reaches the app as a string (the app's JavaScript engine
+ * Plain ES2019 with no build step: it reaches the app as a string (the app's JavaScript engine
  * keeps no function source), so nothing compiles it, and it must run in older system web views.
  */
 (function () {
   'use strict';
-  if (window.siteShellBridge && window.siteShellBridge.installed) return;
+  if (window.__siteShellBridgeInstalled) return;
+  window.__siteShellBridgeInstalled = true;
 
-  var config = window.__siteShellConfig || {};
-  var preview = config.platform === 'preview';
-  var page = config.page || {};
+  const config = window.__siteShellConfig || {};
+  const preview = config.platform === 'preview';
+  const page = config.page || {};
 
   // --- Transport ---------------------------------------------------------------------------
 
   // In the preview the web view adapter hangs a port on the iframe element of the web view. A
   // frame inside the page reaches the same port through its ancestors, as a subframe.
-  var port = null;
-  var isMainFrame = true;
+  let port = null;
+  let isMainFrame = true;
   if (preview) {
     try {
-      var view = window;
+      let view = window;
       while (view) {
-        var element = view.frameElement;
+        const element = view.frameElement;
         if (element && element.__siteShellPort) {
           port = element.__siteShellPort;
           break;
@@ -40,7 +41,7 @@
         view = view.parent;
         isMainFrame = false;
       }
-    } catch (error) {
+    } catch {
       // A cross-origin ancestor: this frame is not part of the app's web view.
       port = null;
     }
@@ -53,7 +54,7 @@
 
   function post(message) {
     message.siteShell = token();
-    var text = JSON.stringify(message);
+    const text = JSON.stringify(message);
     if (window.ReactNativeWebView && window.ReactNativeWebView.postMessage) {
       window.ReactNativeWebView.postMessage(text);
     } else if (port) {
@@ -66,20 +67,19 @@
   function ask(message) {
     if (!port) return null;
     message.siteShell = token();
-    var answer = port.ask(JSON.stringify(message));
+    const answer = port.ask(JSON.stringify(message));
     return answer ? JSON.parse(answer) : null;
   }
 
-  // Questions the app answers later (permission prompts); siteShellBridge.answer settles them.
-  var nextRequestId = 1;
-  var requests = {};
+  // Questions the app answers later (the preview's permission prompts), through the port.
   function request(message) {
     if (!port) return Promise.resolve(null);
-    var id = nextRequestId++;
-    message.requestId = id;
+    message.siteShell = token();
+    const text = JSON.stringify(message);
     return new Promise(function (resolve) {
-      requests[id] = resolve;
-      post(message);
+      port.request(text, function (answer) {
+        resolve(answer ? JSON.parse(answer) : null);
+      });
     });
   }
 
@@ -88,9 +88,9 @@
       return null;
     }
     try {
-      var text = JSON.stringify(value);
+      const text = JSON.stringify(value);
       return text === undefined ? null : JSON.parse(text);
-    } catch (error) {
+    } catch {
       // Cycles and BigInt have no JSON form.
       return null;
     }
@@ -99,94 +99,90 @@
   function errorText(error) {
     try {
       return String(error);
-    } catch (ignored) {
+    } catch {
       return 'Error';
     }
   }
 
   // --- Scripts and handlers (both platforms) ------------------------------------------------
+  // Only the web view's own page gets them: Android injects the bridge into the main frame only.
+  if (isMainFrame) {
+    let nextCallId = 1;
+    const calls = {};
 
-  var nextCallId = 1;
-  var calls = {};
+    window.siteShell = window.siteShell || {};
+    window.siteShell.callHandler = function (name) {
+      const args = Array.prototype.slice.call(arguments, 1);
+      const callId = nextCallId++;
+      return new Promise(function (resolve, reject) {
+        calls[callId] = { resolve: resolve, reject: reject };
+        post({ type: 'handler', callId: callId, name: String(name), args: jsonSafe(args) || [] });
+      });
+    };
 
-  window.siteShell = window.siteShell || {};
-  window.siteShell.callHandler = function (name) {
-    var args = Array.prototype.slice.call(arguments, 1);
-    var callId = nextCallId++;
-    return new Promise(function (resolve, reject) {
-      calls[callId] = { resolve: resolve, reject: reject };
-      post({ type: 'handler', callId: callId, name: String(name), args: jsonSafe(args) || [] });
-    });
-  };
+    window.siteShellBridge = {
+      installed: true,
+      /** Runs `source` as a global script and posts its completion value. */
+      run: function (id, source) {
+        let value;
+        try {
+          value = (0, eval)(source);
+        } catch (error) {
+          const result = { type: 'result', id: id, ok: false, error: errorText(error) };
+          // The page's Content-Security-Policy forbids eval; the app can inject the text instead.
+          if (error instanceof EvalError) result.csp = true;
+          post(result);
+          return;
+        }
+        Promise.resolve(value).then(
+          function (settled) {
+            post({ type: 'result', id: id, ok: true, value: jsonSafe(settled) });
+          },
+          function (error) {
+            post({ type: 'result', id: id, ok: false, error: errorText(error) });
+          },
+        );
+      },
+      /** Settles the promise that siteShell.callHandler gave the page. */
+      reply: function (callId, ok, value) {
+        const call = calls[callId];
+        if (!call) return;
+        delete calls[callId];
+        if (ok) call.resolve(value);
+        else call.reject(new Error(String(value)));
+      },
+    };
 
-  window.siteShellBridge = {
-    installed: true,
-    /** Runs `source` as a global script and posts its completion value. */
-    run: function (id, source) {
-      var value;
-      try {
-        value = (0, eval)(source);
-      } catch (error) {
-        var result = { type: 'result', id: id, ok: false, error: errorText(error) };
-        // The page's Content-Security-Policy forbids eval; the app can inject the text instead.
-        if (error instanceof EvalError) result.csp = true;
-        post(result);
-        return;
+    // window.close() in a web view only tells the app, which closes the popup showing it.
+    window.close = function () {
+      post({ type: 'closeWindow' });
+    };
+
+    // For pull-to-refresh: at touch start, is the page and everything under the finger at its top?
+    function scrolledToTop(target) {
+      const scroller = document.scrollingElement || document.documentElement;
+      if (scroller && scroller.scrollTop > 0) return false;
+      for (let node = target; node && node.nodeType === 1; node = node.parentNode) {
+        if (node.scrollTop > 0) return false;
       }
-      Promise.resolve(value).then(
-        function (settled) {
-          post({ type: 'result', id: id, ok: true, value: jsonSafe(settled) });
-        },
-        function (error) {
-          post({ type: 'result', id: id, ok: false, error: errorText(error) });
-        },
-      );
-    },
-    /** Settles the promise that siteShell.callHandler gave the page. */
-    reply: function (callId, ok, value) {
-      var call = calls[callId];
-      if (!call) return;
-      delete calls[callId];
-      if (ok) call.resolve(value);
-      else call.reject(new Error(String(value)));
-    },
-    /** Settles a question of the request() kind (the preview's permission prompts). */
-    answer: function (requestId, value) {
-      var resolve = requests[requestId];
-      if (!resolve) return;
-      delete requests[requestId];
-      resolve(value);
-    },
-  };
-
-  // window.close() in a web view only tells the app, which closes the popup showing it.
-  window.close = function () {
-    post({ type: 'closeWindow' });
-  };
-
-  // For pull-to-refresh: at touch start, is the page and everything under the finger at its top?
-  function scrolledToTop(target) {
-    var scroller = document.scrollingElement || document.documentElement;
-    if (scroller && scroller.scrollTop > 0) return false;
-    for (var node = target; node && node.nodeType === 1; node = node.parentNode) {
-      if (node.scrollTop > 0) return false;
+      return true;
     }
-    return true;
+    window.addEventListener(
+      'touchstart',
+      function (event) {
+        post({ type: 'scroll', atTop: scrolledToTop(event.target) });
+      },
+      { passive: true, capture: true },
+    );
   }
-  window.addEventListener(
-    'touchstart',
-    function (event) {
-      if (isMainFrame) post({ type: 'scroll', atTop: scrolledToTop(event.target) });
-    },
-    { passive: true, capture: true },
-  );
 
-  var originalOpen = window.open;
+  const originalOpen = window.open;
   if (!preview) {
     // Android reports no window request for window.open() without an address until the opener
     // navigates the new window; tell the app at once.
     window.open = function (url) {
-      if (url === undefined || url === null || url === '') post({ type: 'createWindow', url: null });
+      if (url === undefined || url === null || url === '')
+        post({ type: 'createWindow', url: null });
       return originalOpen.apply(window, arguments);
     };
     return;
@@ -198,27 +194,32 @@
   function absolute(url) {
     try {
       return new URL(String(url), document.baseURI).href;
-    } catch (error) {
+    } catch {
       return String(url);
     }
   }
 
   // Loads that the app made itself, or that it already allowed: Android does not ask for these.
-  var allowedOnce = {};
+  const allowedOnce = {};
   function navigateWithoutAsking(url) {
     allowedOnce[url] = true;
     window.location.assign(url);
   }
 
   if (isMainFrame) {
-    var progress = 0;
-    var reportProgress = function (percent) {
+    let progress = 0;
+    const reportProgress = function (percent) {
       if (percent <= progress) return;
       progress = percent;
       post({ type: 'progress', percent: percent });
     };
     if (page.httpAuth) {
-      post({ type: 'httpAuth', url: location.href, host: page.httpAuth.host, realm: page.httpAuth.realm });
+      post({
+        type: 'httpAuth',
+        url: location.href,
+        host: page.httpAuth.host,
+        realm: page.httpAuth.realm,
+      });
     }
     if (page.serverTrust) {
       post({
@@ -232,9 +233,14 @@
     post({ type: 'pageStarted', url: location.href });
     reportProgress(10);
     if (page.loadError) {
-      post({ type: 'loadError', url: location.href, code: page.loadError.code, message: page.loadError.message });
+      post({
+        type: 'loadError',
+        url: location.href,
+        code: page.loadError.code,
+        message: page.loadError.message,
+      });
     }
-    var finish = function () {
+    const finish = function () {
       reportProgress(100);
       post({ type: 'pageFinished', url: location.href });
     };
@@ -257,11 +263,11 @@
   }
 
   // Blob addresses lose their type once made; downloads want it.
-  var blobTypes = {};
+  const blobTypes = {};
   if (window.URL && URL.createObjectURL) {
-    var createObjectURL = URL.createObjectURL;
+    const createObjectURL = URL.createObjectURL;
     URL.createObjectURL = function (object) {
-      var url = createObjectURL.apply(URL, arguments);
+      const url = createObjectURL.apply(URL, arguments);
       if (object && object.type) blobTypes[url] = object.type;
       return url;
     };
@@ -269,13 +275,13 @@
 
   function mimeTypeOf(url) {
     if (blobTypes[url]) return blobTypes[url];
-    var data = /^data:([^;,]+)/i.exec(url);
+    const data = /^data:([^;,]+)/i.exec(url);
     return data ? data[1] : undefined;
   }
 
   function requestDownload(url, suggestedFilename) {
-    var message = { type: 'download', url: url };
-    var mimeType = mimeTypeOf(url);
+    const message = { type: 'download', url: url };
+    const mimeType = mimeTypeOf(url);
     if (mimeType) message.mimeType = mimeType;
     if (suggestedFilename) message.suggestedFilename = suggestedFilename;
     post(message);
@@ -284,7 +290,7 @@
   // Answers 'allow', 'cancel' or { redirect: url } (the app allowed a real address that the
   // preview shows under another one).
   function askNavigation(url) {
-    var answer = ask({ type: 'navigate', url: url, isMainFrame: isMainFrame });
+    const answer = ask({ type: 'navigate', url: url, isMainFrame: isMainFrame });
     return answer || { action: 'allow' };
   }
 
@@ -295,7 +301,7 @@
 
   if (window.navigation) {
     window.navigation.addEventListener('navigate', function (event) {
-      var url = event.destination.url;
+      const url = event.destination.url;
       if (allowedOnce[url]) {
         delete allowedOnce[url];
         return;
@@ -310,7 +316,7 @@
       if (event.destination.sameDocument) return;
       if (event.navigationType === 'reload' || event.navigationType === 'traverse') return;
       if (event.formData) return;
-      var answer = askNavigation(url);
+      const answer = askNavigation(url);
       if (answer.action === 'allow') return;
       if (event.cancelable) event.preventDefault();
       if (answer.action === 'redirect') navigateWithoutAsking(answer.url);
@@ -324,25 +330,25 @@
   }
 
   function windowTarget(target) {
-    var name = (target || '').toLowerCase();
+    const name = (target || '').toLowerCase();
     if (name === '' || name === '_self' || name === '_parent' || name === '_top') return false;
     if (name === '_blank') return true;
     // A named target opens a new window unless a frame of that name exists.
     try {
       return !window.frames[target];
-    } catch (error) {
+    } catch {
       return true;
     }
   }
 
   function baseTarget() {
-    var base = document.querySelector('base[target]');
+    const base = document.querySelector('base[target]');
     return base ? base.getAttribute('target') : '';
   }
 
   // Answers what window.open returns.
   function openWindow(url, userGesture) {
-    var answer = ask({ type: 'createWindow', url: url, userGesture: userGesture });
+    const answer = ask({ type: 'createWindow', url: url, userGesture: userGesture });
     if (!answer) return null;
     if (answer.action === 'navigate') {
       if (url !== null) followAnswer(askNavigation(url), url);
@@ -356,13 +362,13 @@
   // gets a stand-in that forwards the calls pages make on new windows.
   function windowHandle(windowId) {
     function state() {
-      var answer = ask({ type: 'windowState', windowId: windowId });
+      const answer = ask({ type: 'windowState', windowId: windowId });
       return answer || { closed: true, url: null };
     }
     function navigate(url) {
       post({ type: 'windowNavigate', windowId: windowId, url: absolute(url) });
     }
-    var location = {
+    const location = {
       assign: navigate,
       replace: navigate,
       toString: function () {
@@ -375,7 +381,7 @@
       },
       set: navigate,
     });
-    var handle = {
+    const handle = {
       close: function () {
         post({ type: 'windowClose', windowId: windowId });
       },
@@ -399,20 +405,21 @@
   }
 
   window.open = function (url, target) {
-    var name = target === undefined || target === null ? '_blank' : String(target);
+    const name = target === undefined || target === null ? '_blank' : String(target);
     if (!windowTarget(name)) return originalOpen.apply(window, arguments);
-    var address = url === undefined || url === null || url === '' ? null : absolute(url);
+    let address = url === undefined || url === null || url === '' ? null : absolute(url);
     if (address === 'about:blank') address = null;
-    var gesture = navigator.userActivation ? navigator.userActivation.isActive : true;
+    const gesture = navigator.userActivation ? navigator.userActivation.isActive : true;
     return openWindow(address, gesture);
   };
 
   document.addEventListener('click', function (event) {
     if (event.defaultPrevented || event.button !== 0) return;
     if (event.ctrlKey || event.metaKey || event.shiftKey || event.altKey) return;
-    var link = event.target && event.target.closest ? event.target.closest('a[href], area[href]') : null;
+    const link =
+      event.target && event.target.closest ? event.target.closest('a[href], area[href]') : null;
     if (!link) return;
-    var url = link.href;
+    const url = link.href;
     if (link.hasAttribute('download') && showsInPage(url)) return;
     if (windowTarget(link.getAttribute('target') || baseTarget())) {
       event.preventDefault();
@@ -426,50 +433,62 @@
   });
 
   document.addEventListener('submit', function (event) {
-    var form = event.target;
+    const form = event.target;
     if (event.defaultPrevented || !form || form.method.toLowerCase() !== 'get') return;
-    var target = (event.submitter && event.submitter.getAttribute('formtarget')) || form.target || baseTarget();
+    const target =
+      (event.submitter && event.submitter.getAttribute('formtarget')) ||
+      form.target ||
+      baseTarget();
     if (!windowTarget(target)) return;
     event.preventDefault();
-    var url = new URL(form.action, document.baseURI);
+    const url = new URL(form.action, document.baseURI);
     url.search = new URLSearchParams(new FormData(form)).toString();
     openWindow(url.href, true);
   });
 
   // Camera and microphone prompts: the app answers for the web view, as on Android, before the
   // browser's own prompt.
-  var VIDEO = 'android.webkit.resource.VIDEO_CAPTURE';
-  var AUDIO = 'android.webkit.resource.AUDIO_CAPTURE';
-  var devices = navigator.mediaDevices;
+  const VIDEO = 'android.webkit.resource.VIDEO_CAPTURE';
+  const AUDIO = 'android.webkit.resource.AUDIO_CAPTURE';
+  const devices = navigator.mediaDevices;
   if (devices && devices.getUserMedia) {
-    var getUserMedia = devices.getUserMedia.bind(devices);
+    const getUserMedia = devices.getUserMedia.bind(devices);
     devices.getUserMedia = function (constraints) {
-      var resources = [];
+      const resources = [];
       if (constraints && constraints.video) resources.push(VIDEO);
       if (constraints && constraints.audio) resources.push(AUDIO);
-      return request({ type: 'permission', origin: location.origin, resources: resources }).then(function (answer) {
-        var granted =
-          answer &&
-          answer.action === 'grant' &&
-          resources.every(function (resource) {
-            return answer.resources.indexOf(resource) >= 0;
-          });
-        if (!granted) throw new DOMException('Permission denied', 'NotAllowedError');
-        return getUserMedia(constraints);
-      });
+      return request({ type: 'permission', url: location.href, resources: resources }).then(
+        function (answer) {
+          const granted =
+            answer &&
+            answer.action === 'grant' &&
+            resources.every(function (resource) {
+              return answer.resources.indexOf(resource) >= 0;
+            });
+          if (!granted) throw new DOMException('Permission denied', 'NotAllowedError');
+          return getUserMedia(constraints);
+        },
+      );
     };
   }
 
-  var geolocation = navigator.geolocation;
+  const geolocation = navigator.geolocation;
   if (geolocation) {
-    var getCurrentPosition = geolocation.getCurrentPosition.bind(geolocation);
-    var watchPosition = geolocation.watchPosition.bind(geolocation);
-    var clearWatch = geolocation.clearWatch.bind(geolocation);
-    var denied = function (onError) {
-      if (onError) onError({ code: 1, message: 'User denied Geolocation', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 });
+    const getCurrentPosition = geolocation.getCurrentPosition.bind(geolocation);
+    const watchPosition = geolocation.watchPosition.bind(geolocation);
+    const clearWatch = geolocation.clearWatch.bind(geolocation);
+    const denied = function (onError) {
+      if (onError)
+        onError({
+          code: 1,
+          message: 'User denied Geolocation',
+          PERMISSION_DENIED: 1,
+          POSITION_UNAVAILABLE: 2,
+          TIMEOUT: 3,
+        });
     };
-    var askLocation = function () {
-      return request({ type: 'geolocation', origin: location.origin }).then(function (answer) {
+    const askLocation = function () {
+      return request({ type: 'geolocation', url: location.href }).then(function (answer) {
         return Boolean(answer && answer.allow);
       });
     };
@@ -479,10 +498,10 @@
         else denied(onError);
       });
     };
-    var nextWatch = 1;
-    var watches = {};
+    let nextWatch = 1;
+    const watches = {};
     geolocation.watchPosition = function (onSuccess, onError, options) {
-      var id = nextWatch++;
+      const id = nextWatch++;
       watches[id] = null;
       askLocation().then(function (allow) {
         if (!(id in watches)) return;

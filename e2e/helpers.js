@@ -1,0 +1,314 @@
+'use strict';
+/**
+ * Helpers for the end-to-end cases: fixture sites, preview servers, the browser, and reading
+ * the preview page (the app's frame, the site's frame, the event log).
+ *
+ * A case usually goes:
+ *   const site = await startSite({ '/': page('<a href="/next">next</a>') });
+ *   const preview = await startPreview({ site: site.url, settings: { module_status_splash: '0' } });
+ *   const { page } = await openPreview(browser, preview);
+ *   await siteFrame(page).getByText('next').click();
+ */
+const { execFileSync } = require('child_process');
+const fs = require('fs');
+const http = require('http');
+const https = require('https');
+const os = require('os');
+const path = require('path');
+
+const { chromium } = require('playwright-core');
+
+const { DEMO_ADDRESS, startDemoSite } = require('../demo/server');
+const { DIST, ROOT } = require('../preview/build');
+const { startPreviewServer } = require('../preview/server');
+const { pointedAt, readSettingsFile } = require('../preview/settings');
+
+/** Debian's chromium, found on PATH; the suite never downloads a browser. */
+function chromiumPath() {
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // Not this one.
+    }
+  }
+  throw new Error('No chromium on PATH (apt-get install chromium)');
+}
+
+/** One browser for a test file. Camera and microphone are fake devices that need no prompt. */
+function launchBrowser() {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+  });
+}
+
+/** An HTML page with a viewport, for fixture sites. */
+function page(body, { title = 'Fixture', head = '' } = {}) {
+  return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title>${head}</head><body>${body}</body></html>`;
+}
+
+let certificate = null;
+
+/** A self-signed certificate for 127.0.0.1, which no browser or proxy trusts. */
+function selfSignedCertificate() {
+  if (certificate) return certificate;
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'site-shell-cert-'));
+  const key = path.join(dir, 'key.pem');
+  const cert = path.join(dir, 'cert.pem');
+  execFileSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'ec',
+      '-pkeyopt',
+      'ec_paramgen_curve:prime256v1',
+      '-nodes',
+      '-keyout',
+      key,
+      '-out',
+      cert,
+      '-subj',
+      '/CN=127.0.0.1',
+      '-days',
+      '2',
+    ],
+    { stdio: 'ignore' },
+  );
+  certificate = { key: fs.readFileSync(key), cert: fs.readFileSync(cert) };
+  return certificate;
+}
+
+/**
+ * A fixture site on its own 127.0.0.1 port, so that it is another origin than the preview and
+ * than other fixture sites. `routes` maps paths to an HTML text, to `{ status, headers, body }`,
+ * or to a function `(req, res)` that answers itself. `requests` lists what it was asked. With
+ * `https`, the site has a self-signed certificate.
+ */
+async function startSite(routes, { https: secure = false } = {}) {
+  const requests = [];
+  const handler = (req, res) => {
+    const { pathname } = new URL(req.url, 'http://fixture');
+    requests.push({ method: req.method, path: req.url, headers: req.headers });
+    const route = routes[pathname];
+    if (typeof route === 'function') return route(req, res);
+    if (route === undefined) {
+      res.writeHead(404, { 'content-type': 'text/html' });
+      return res.end(page('Not found', { title: 'Not found' }));
+    }
+    const answer = typeof route === 'string' ? { body: route } : route;
+    res.writeHead(answer.status ?? 200, {
+      'content-type': 'text/html; charset=utf-8',
+      ...answer.headers,
+    });
+    res.end(answer.body ?? '');
+  };
+  const server = secure
+    ? https.createServer(selfSignedCertificate(), handler)
+    : http.createServer(handler);
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = server.address().port;
+  return {
+    url: `${secure ? 'https' : 'http'}://127.0.0.1:${port}/`,
+    port,
+    requests,
+    close() {
+      server.closeAllConnections();
+      return new Promise((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+let shippedSettings = null;
+
+/**
+ * A preview server for one case: the app's own settings file with `settings` over it, showing
+ * `site` (default: the demo site). `device` sets what the simulated phone answers (see
+ * startPreviewServer). The server reaches no host but this machine.
+ */
+async function startPreview({ site, settings = {}, device, hosts = {} } = {}) {
+  shippedSettings ??= readSettingsFile(path.join(ROOT, 'settings.json'));
+  let demo = null;
+  if (!site) {
+    demo = await startDemoSite();
+    hosts = { 'demo.localhost': demo.url, ...hosts };
+  }
+  const values = { ...pointedAt(shippedSettings, site ?? DEMO_ADDRESS), ...settings };
+  if (!fs.existsSync(path.join(DIST, 'index.html')))
+    throw new Error('No web export: run the suite through e2e/run.js');
+  const server = await startPreviewServer({
+    distDir: DIST,
+    settings: values,
+    hosts,
+    loopbackOnly: true,
+    device,
+  });
+  return {
+    url: server.url,
+    server,
+    settings: values,
+    async close() {
+      await server.close();
+      if (demo) await demo.close();
+    },
+  };
+}
+
+/**
+ * Opens the preview page in a new browser context. Requests to any address but 127.0.0.1 are
+ * refused, so that a case never reaches the internet (an app launching an outside address opens
+ * a tab for it).
+ */
+async function openPreview(browser, preview, { query = '' } = {}) {
+  const context = await browser.newContext({ viewport: { width: 1100, height: 1000 } });
+  await context.route(
+    (url) => url.hostname !== '127.0.0.1',
+    (route) => route.abort('addressunreachable'),
+  );
+  const tab = await context.newPage();
+  const errors = [];
+  tab.on('pageerror', (error) => errors.push(error));
+  await tab.goto(preview.url + query);
+  return { context, page: tab, errors, close: () => context.close() };
+}
+
+/** The app, inside the phone frame of the preview page. */
+function appFrame(tab) {
+  return tab.frameLocator('[data-testid="app-frame"]');
+}
+
+/** The site inside the app's web view (the main one unless another test id is given). */
+function siteFrame(tab, testId = 'home-webview') {
+  return appFrame(tab).frameLocator(`[data-testid="${testId}"]`);
+}
+
+/** The Playwright Frame of a web view, for evaluating scripts in the page. */
+async function siteFrameHandle(tab, testId = 'home-webview') {
+  const element = await appFrame(tab).locator(`[data-testid="${testId}"]`).elementHandle();
+  return element.contentFrame();
+}
+
+/** The Playwright Frame of the app itself. */
+async function appFrameHandle(tab) {
+  return (await tab.locator('[data-testid="app-frame"]').elementHandle()).contentFrame();
+}
+
+/** The lines of the event log beside the phone. */
+function eventLog(tab) {
+  return tab.locator('[data-testid="event-log"] li').allTextContents();
+}
+
+/** Waits until the event log has a line equal to `line` (or matching it, for a RegExp). */
+async function waitForLogLine(tab, line, timeout = 5000) {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const lines = await eventLog(tab);
+    if (lines.some((each) => (line instanceof RegExp ? line.test(each) : each === line)))
+      return lines;
+    if (Date.now() > deadline)
+      throw new Error(`No event log line ${line}; the log has: ${JSON.stringify(lines)}`);
+    await tab.waitForTimeout(50);
+  }
+}
+
+/**
+ * Runs `fn(controller, arg)` in the app with the controller of a web view, so that a case can
+ * drive the web view adapter as the app's code does. `fn` is serialised: it may use only `arg`.
+ */
+async function withController(tab, fn, arg, testId = 'home-webview') {
+  const app = await appFrameHandle(tab);
+  await app.waitForFunction(
+    (id) => (window.__siteShellWebViews || []).some((view) => view.testID === id),
+    testId,
+  );
+  return app.evaluate(
+    ([source, id, value]) => {
+      const view = window.__siteShellWebViews.find((each) => each.testID === id);
+      return new Function('controller', 'arg', `return (${source})(controller, arg);`)(
+        view.controller,
+        value,
+      );
+    },
+    [fn.toString(), testId, arg],
+  );
+}
+
+/**
+ * What a web view reported to the app so far: `{ event, args, answer }` for each handler call
+ * (see TraceEntry in src/platform/preview_web_view.web.ts), optionally only the named events.
+ */
+function traceOf(tab, events, testId = 'home-webview') {
+  return withController(
+    tab,
+    (controller, names) =>
+      controller.trace.filter((entry) => !names || names.includes(entry.event)),
+    events ?? null,
+    testId,
+  );
+}
+
+/** Retries `check` (which throws while its condition does not hold) until it passes. */
+async function eventually(check, timeout = 5000) {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    try {
+      return await check();
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+}
+
+/**
+ * Replaces some of the app's handlers of a web view, for cases that check how the web view uses
+ * an answer the app's screens do not give yet. `handlers` maps handler names to function source
+ * text, e.g. `{ onHttpAuthRequest: "async () => ({ action: 'proceed', ... })" }`.
+ */
+function overrideHandlers(tab, handlers, testId = 'home-webview') {
+  return withController(
+    tab,
+    (controller, sources) => {
+      const original = controller.getHandlers.bind(controller);
+      const replaced = {};
+      for (const [name, source] of Object.entries(sources))
+        replaced[name] = new Function(`return (${source});`)();
+      controller.getHandlers = () => ({ ...original(), ...replaced });
+    },
+    handlers,
+    testId,
+  );
+}
+
+/** The system back action. */
+function pressBack(tab) {
+  return tab.getByTestId('system-back').click();
+}
+
+/** Sends a deep link to the running app. */
+async function sendDeepLink(tab, link) {
+  await tab.getByTestId('deep-link-input').fill(link);
+  await tab.getByTestId('deep-link-send').click();
+}
+
+module.exports = {
+  launchBrowser,
+  page,
+  startSite,
+  startPreview,
+  openPreview,
+  appFrame,
+  appFrameHandle,
+  siteFrame,
+  siteFrameHandle,
+  eventLog,
+  waitForLogLine,
+  withController,
+  traceOf,
+  eventually,
+  overrideHandlers,
+  pressBack,
+  sendDeepLink,
+};

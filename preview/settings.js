@@ -1,0 +1,72 @@
+'use strict';
+/**
+ * The settings the preview gives the app: a settings file's values, pointed at the site being
+ * previewed. The preview server is the app's builder here, so one web export serves every
+ * settings file.
+ */
+const fs = require('fs');
+const path = require('path');
+
+const { DEMO_ADDRESS } = require('../demo/server');
+const { ROOT } = require('./build');
+
+function withoutTrailingSlash(address) {
+  return address.replace(/\/+$/, '');
+}
+
+/** Reads a settings file: one JSON object of text values. */
+function readSettingsFile(file) {
+  let values;
+  try {
+    values = JSON.parse(fs.readFileSync(file, 'utf8'));
+  } catch (error) {
+    throw new Error(`${file} could not be read as JSON: ${error.message}`);
+  }
+  if (typeof values !== 'object' || values === null || Array.isArray(values)) {
+    throw new Error(`${file} must hold one JSON object of keys and text values.`);
+  }
+  const wrong = Object.entries(values).filter(([, value]) => typeof value !== 'string');
+  if (wrong.length > 0) {
+    throw new Error(
+      `${file}: ${wrong.map(([key]) => `"${key}"`).join(', ')} must be text (in quotes).`,
+    );
+  }
+  return values;
+}
+
+/**
+ * The values for the app. `site` is the address to preview ("demo" for the demo site); without
+ * it, a settings file given on the command line previews its own `app_url`, and the app's own
+ * settings file previews the demo site. When the site changes, every mention of the file's
+ * `app_url` (the menus' default actions, for example) moves to the new site.
+ *
+ * @param {{settingsFile?: string, site?: string}} options
+ * @returns {{values: Record<string, string>, file: string}}
+ */
+function previewSettings({ settingsFile, site } = {}) {
+  const file = settingsFile ? path.resolve(settingsFile) : path.join(ROOT, 'settings.json');
+  const values = readSettingsFile(file);
+  let address = site === 'demo' ? DEMO_ADDRESS : site;
+  if (!address) address = settingsFile && values.app_url ? values.app_url : DEMO_ADDRESS;
+  const url = new URL(address);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`The site must be an http or https address, not ${address}`);
+  }
+  return { values: pointedAt(values, address), file };
+}
+
+/** `values` with `app_url` set to `address`, and the old address replaced by it everywhere. */
+function pointedAt(values, address) {
+  const old = typeof values.app_url === 'string' ? withoutTrailingSlash(values.app_url) : '';
+  const result = {};
+  for (const [key, value] of Object.entries(values)) {
+    result[key] =
+      old !== '' && old !== withoutTrailingSlash(address)
+        ? value.split(old).join(withoutTrailingSlash(address))
+        : value;
+  }
+  result.app_url = address;
+  return result;
+}
+
+module.exports = { previewSettings, pointedAt, readSettingsFile };

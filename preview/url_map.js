@@ -1,0 +1,78 @@
+'use strict';
+/**
+ * Real addresses and the addresses under which the preview server shows them.
+ *
+ * The site of `app_url` is mounted at the root of the preview's own origin, so that its pages keep
+ * their paths (a single-page site that routes by `location.pathname` still works) and are the same
+ * origin as the app. Every other web origin lives under `/__shell/site/<scheme>/<host>/`. The
+ * app's handlers see only real addresses; the iframe sees only proxied ones.
+ *
+ * src/platform/preview_urls.web.ts is the app-side copy of this mapping; keep the two in step.
+ */
+
+/** The prefix of everything the preview itself serves; the site never sees these paths. */
+const SHELL_PREFIX = '/__shell/';
+const SITE_PREFIX = '/__shell/site/';
+
+class UrlMap {
+  /**
+   * @param {string} previewOrigin e.g. "http://127.0.0.1:8080"
+   * @param {string} siteOrigin origin of the site mounted at the root, e.g. "https://example.com"
+   */
+  constructor(previewOrigin, siteOrigin) {
+    this.previewOrigin = previewOrigin;
+    this.siteOrigin = siteOrigin;
+  }
+
+  /** The address the iframe loads for a real one; other schemes are left as they are. */
+  toProxied(real) {
+    let url;
+    try {
+      url = new URL(real);
+    } catch {
+      return real;
+    }
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return real;
+    if (url.origin === this.previewOrigin) return real;
+    const rest = url.pathname + url.search + url.hash;
+    if (url.origin === this.siteOrigin) return this.previewOrigin + rest;
+    return `${this.previewOrigin}${SITE_PREFIX}${url.protocol.slice(0, -1)}/${url.host}${rest}`;
+  }
+
+  /** The real address of a proxied one; addresses outside the preview are left as they are. */
+  toReal(proxied) {
+    let url;
+    try {
+      url = new URL(proxied);
+    } catch {
+      return proxied;
+    }
+    // A blob: address has the preview's origin too, but it names an object of the page.
+    if (!/^https?:$/.test(url.protocol) || url.origin !== this.previewOrigin) return proxied;
+    const target = this.upstreamOf(url.pathname);
+    return target ? target.origin + target.path + url.search + url.hash : proxied;
+  }
+
+  /**
+   * The upstream origin and path of a request path of the preview origin, or null for the
+   * preview's own paths.
+   */
+  upstreamOf(pathname) {
+    if (pathname.startsWith(SITE_PREFIX)) {
+      const match = /^\/__shell\/site\/(https?)\/([^/]+)(\/.*)?$/.exec(pathname);
+      if (!match) return null;
+      return { origin: `${match[1]}://${match[2]}`, path: match[3] || '/' };
+    }
+    if (pathname.startsWith(SHELL_PREFIX)) return null;
+    return { origin: this.siteOrigin, path: pathname };
+  }
+
+  /** The path prefix under which an upstream origin is served ("" for the root site). */
+  prefixOf(origin) {
+    if (origin === this.siteOrigin) return '';
+    const url = new URL(origin);
+    return `${SITE_PREFIX}${url.protocol.slice(0, -1)}/${url.host}`;
+  }
+}
+
+module.exports = { UrlMap, SHELL_PREFIX, SITE_PREFIX };
