@@ -1,25 +1,112 @@
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { HomeScreenState, HomeView } from './state';
 
-/** The layers over the web view: the loader and the error screen. */
-export function Overlays({ state, view }: { state: HomeScreenState; view: HomeView }) {
+/**
+ * The retry button's action: the loader comes back (even when it had retired) over the reloading
+ * page, and the error screen goes.
+ */
+export function retryLoad(state: HomeScreenState): void {
+  state.rebuild((s) => {
+    s.loaderRetired = false;
+    s.showLoader = true;
+    s.showErrorScreen = false;
+  });
+  state.webViewController?.reload();
+}
+
+interface BodyProps {
+  state: HomeScreenState;
+  view: HomeView;
+  /** The web view element; it keeps one place in the tree for every state and layout. */
+  webView: ReactNode;
+}
+
+/** The screen's body: the web view area, then the loader, then the error screen over both. */
+export function HomeBody({ state, view, webView }: BodyProps) {
+  return (
+    <View style={styles.body}>
+      <WebViewArea bannerBelow={state.settings.is('banner_ad_appearance', '2')}>
+        {webView}
+      </WebViewArea>
+      {view.showLoader && <Loader state={state} />}
+      {view.showErrorScreen && <ErrorScreen state={state} />}
+    </View>
+  );
+}
+
+/**
+ * The web view with the banner slot, below it or centred over it. The slot is an empty
+ * placeholder that takes no space and no touches; both layouts keep the same tree, so the web
+ * view sits at the same place in either.
+ */
+function WebViewArea({ bannerBelow, children }: { bannerBelow: boolean; children: ReactNode }) {
+  return (
+    <View style={styles.area}>
+      <View style={styles.webView}>{children}</View>
+      <View
+        testID="banner-slot"
+        pointerEvents="none"
+        style={bannerBelow ? styles.bannerBelow : styles.bannerOver}
+      />
+    </View>
+  );
+}
+
+function Loader({ state }: { state: HomeScreenState }) {
   const { settings } = state;
   return (
-    <>
-      {view.showLoader && (
-        <View
-          testID="loader"
-          style={[styles.cover, { backgroundColor: settings.cssColor('circle_loader_bg_color') }]}
+    <View
+      testID="loader"
+      style={[styles.cover, { backgroundColor: settings.cssColor('circle_loader_bg_color') }]}
+    >
+      <ActivityIndicator
+        testID="loader-spinner"
+        size="large"
+        color={settings.cssColor('circle_loader_color')}
+      />
+    </View>
+  );
+}
+
+function ErrorScreen({ state }: { state: HomeScreenState }) {
+  const { settings } = state;
+  return (
+    <View
+      testID="error-screen"
+      style={[styles.cover, { backgroundColor: settings.cssColor('error_screen_bg_color') }]}
+    >
+      <Text
+        testID="error-message"
+        style={[styles.message, { color: settings.cssColor('error_message_text_color') }]}
+      >
+        {settings.text('error_message')}
+      </Text>
+      <View style={styles.gap} />
+      <Pressable
+        testID="try-again"
+        accessibilityRole="button"
+        onPress={() => retryLoad(state)}
+        android_ripple={{ color: 'rgba(255, 255, 255, 0.3)' }}
+        style={[styles.button, { backgroundColor: settings.cssColor('try_again_btn_color') }]}
+      >
+        <Text
+          style={[styles.buttonLabel, { color: settings.cssColor('try_again_btn_text_color') }]}
         >
-          <ActivityIndicator size="large" color={settings.cssColor('circle_loader_color')} />
-        </View>
-      )}
-    </>
+          {settings.text('try_again_btn_text')}
+        </Text>
+      </Pressable>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  body: { flex: 1 },
+  area: { flex: 1, flexDirection: 'column' },
+  webView: { flex: 1 },
+  bannerBelow: { alignSelf: 'center' },
+  bannerOver: { position: 'absolute', top: '50%', left: '50%' },
   cover: {
     position: 'absolute',
     top: 0,
@@ -29,4 +116,23 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  message: {
+    fontSize: 15,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    paddingHorizontal: 20,
+  },
+  gap: { height: 10 },
+  // A raised button: a shadow under a pill shape, with Material's label style.
+  button: {
+    minHeight: 40,
+    minWidth: 64,
+    paddingHorizontal: 24,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.3)',
+    overflow: 'hidden',
+  },
+  buttonLabel: { fontSize: 14, fontWeight: '500', letterSpacing: 0.1 },
 });

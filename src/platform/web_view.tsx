@@ -1,4 +1,12 @@
-import { forwardRef, memo, useEffect, useMemo, useRef, useState, type ComponentRef } from 'react';
+import {
+  forwardRef,
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  type ComponentRef,
+} from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView as LibraryWebView } from 'react-native-webview';
 import type {
@@ -11,8 +19,16 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 import RNCWebView, { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
+import { AndroidLoadEvents } from './load_events';
 import { PAGE_BRIDGE_SOURCE } from './page_bridge';
-import type { Cookie, WebViewController, WebViewHandlers, WebViewKind, WebViewProps } from './types';
+import { PullToRefreshView, ScrollTop } from './pull_to_refresh_view';
+import type {
+  Cookie,
+  WebViewController,
+  WebViewHandlers,
+  WebViewKind,
+  WebViewProps,
+} from './types';
 import { libraryPropsFor } from './web_view_props';
 
 type NativeRef = ComponentRef<typeof RNCWebView>;
@@ -47,11 +63,45 @@ export class AndroidWebViewController implements WebViewController {
   lastUrl = '';
   library: LibraryRef | null = null;
   native: NativeRef | null = null;
+  /** Whether a pull at the present touch may refresh, from the page bridge's reports. */
+  readonly scrollTop = new ScrollTop();
+  /** The library's page events, put in the order the handlers expect. */
+  readonly loadEvents = new AndroidLoadEvents({
+    started: (url) => {
+      // A new document starts at its top; a restored scroll position reports itself at once.
+      this.scrollTop.set(true);
+      this.handlersNow().onPageStarted?.(this, url);
+    },
+    finished: (url) => this.handlersNow().onPageFinished?.(this, url),
+    error: (url, code, message) => this.handlersNow().onLoadError?.(this, url, code, message),
+  });
 
   constructor(
     readonly token: string,
-    private readonly getHandlers: () => WebViewHandlers,
+    private handlers: WebViewHandlers,
   ) {}
+
+  /** The handlers to call for an event. */
+  handlersNow(): WebViewHandlers {
+    return this.handlers;
+  }
+
+  /** The handlers of the latest render. */
+  setHandlers(handlers: WebViewHandlers): void {
+    this.handlers = handlers;
+  }
+
+  /** The library's component and its native view, once mounted. */
+  attach(parts: { library?: LibraryRef | null; native?: NativeRef | null }): void {
+    if (parts.library !== undefined) this.library = parts.library;
+    if (parts.native !== undefined) this.native = parts.native;
+  }
+
+  /** Every library event carries the history state and the page's address. */
+  track(event: { canGoBack: boolean; url?: string }): void {
+    this.lastCanGoBack = event.canGoBack;
+    if (event.url) this.lastUrl = event.url;
+  }
 
   /** The script that installs the page bridge; safe to run more than once per page. */
   get bootstrap(): string {
@@ -64,11 +114,15 @@ true;`;
   loadUrl(url: string): void {
     // The native loadUrl command loads without asking the navigation handler, unlike a change of
     // the source prop, which also does nothing when the address is unchanged.
-    if (this.native) Commands.loadUrl(this.native, url);
+    if (!this.native) return;
+    this.loadEvents.loadRequested();
+    Commands.loadUrl(this.native, url);
   }
 
   reload(): void {
-    this.library?.reload();
+    if (!this.library) return;
+    this.loadEvents.loadRequested();
+    this.library.reload();
   }
 
   async canGoBack(): Promise<boolean> {
@@ -76,7 +130,9 @@ true;`;
   }
 
   goBack(): void {
-    this.library?.goBack();
+    if (!this.library) return;
+    this.loadEvents.loadRequested();
+    this.library.goBack();
   }
 
   evaluateJavascript(source: string): Promise<unknown> {
@@ -114,9 +170,10 @@ true;`);
     if (typeof message !== 'object' || message === null || message.siteShell !== this.token) return;
     if (message.type === 'result') this.settle(message);
     else if (message.type === 'handler') void this.callHandler(message);
-    else if (message.type === 'closeWindow') this.getHandlers().onCloseWindow?.(this);
+    else if (message.type === 'closeWindow') this.handlersNow().onCloseWindow?.(this);
+    else if (message.type === 'scroll') this.scrollTop.set(message.atTop === true);
     else if (message.type === 'createWindow' && message.url === null) {
-      this.getHandlers().onCreateWindow?.(this, { url: null, windowId: 0 });
+      this.handlersNow().onCreateWindow?.(this, { url: null, windowId: 0 });
     }
   }
 
@@ -152,7 +209,9 @@ true;`);
     } catch (error) {
       reply = `false, ${JSON.stringify(String(error))}`;
     }
-    this.inject(`window.siteShellBridge && window.siteShellBridge.reply(${Number(message.callId)}, ${reply}); true;`);
+    this.inject(
+      `window.siteShellBridge && window.siteShellBridge.reply(${Number(message.callId)}, ${reply}); true;`,
+    );
   }
 
   private inject(script: string): void {
@@ -179,12 +238,9 @@ export function parseCookieText(text: string): Cookie[] {
     });
 }
 
-function AndroidWebView({ initialUrl, options, handlers, testID }: WebViewProps) {
-  const handlersRef = useRef(handlers);
-  handlersRef.current = handlers;
-  const [controller] = useState(
-    () => new AndroidWebViewController(randomToken(), () => handlersRef.current),
-  );
+function AndroidWebView({ initialUrl, options, pullToRefresh, handlers, testID }: WebViewProps) {
+  const [controller] = useState(() => new AndroidWebViewController(randomToken(), handlers));
+  useLayoutEffect(() => controller.setHandlers(handlers), [controller, handlers]);
   // The initial request only: later loads go through the controller.
   const [source] = useState(() => ({ uri: initialUrl }));
   const libraryProps = useMemo(() => libraryPropsFor(options), [options]);
@@ -198,7 +254,7 @@ function AndroidWebView({ initialUrl, options, handlers, testID }: WebViewProps)
           <RNCWebView
             {...(props as React.ComponentProps<typeof RNCWebView>)}
             ref={(node: NativeRef | null) => {
-              controller.native = node;
+              controller.attach({ native: node });
               if (typeof ref === 'function') ref(node);
               else if (ref) ref.current = node;
             }}
@@ -210,39 +266,39 @@ function AndroidWebView({ initialUrl, options, handlers, testID }: WebViewProps)
   );
 
   const events = useMemo(() => {
-    const track = (event: WebViewNavigationEvent | WebViewProgressEvent | WebViewErrorEvent) => {
-      controller.lastCanGoBack = event.nativeEvent.canGoBack;
-      if (event.nativeEvent.url) controller.lastUrl = event.nativeEvent.url;
-    };
+    const track = (event: WebViewNavigationEvent | WebViewProgressEvent | WebViewErrorEvent) =>
+      controller.track(event.nativeEvent);
     return {
       onLoadStart(event: WebViewNavigationEvent) {
         track(event);
-        handlersRef.current.onPageStarted?.(controller, event.nativeEvent.url);
+        controller.loadEvents.start(event.nativeEvent.url, event.nativeEvent.loading);
       },
       onLoad(event: WebViewNavigationEvent) {
         track(event);
-        handlersRef.current.onPageFinished?.(controller, event.nativeEvent.url);
+        controller.loadEvents.finish(event.nativeEvent.url);
       },
       onLoadProgress(event: WebViewProgressEvent) {
         track(event);
-        handlersRef.current.onProgress?.(controller, Math.round(event.nativeEvent.progress * 100));
+        const percent = Math.round(event.nativeEvent.progress * 100);
+        controller.loadEvents.progress(percent);
+        controller.handlersNow().onProgress?.(controller, percent);
       },
       onError(event: WebViewErrorEvent) {
         // Keep the library from drawing its own error view over the app's error screen.
         event.preventDefault();
         track(event);
         const { url, code, description } = event.nativeEvent;
-        handlersRef.current.onLoadError?.(controller, url, code, description);
+        controller.loadEvents.error(url, code, description);
       },
       onShouldStartLoadWithRequest(request: ShouldStartLoadRequest): boolean {
-        const answer = handlersRef.current.onNavigationRequest?.(controller, {
+        const answer = controller.handlersNow().onNavigationRequest?.(controller, {
           url: request.url,
           isMainFrame: request.isTopFrame ?? true,
         });
         return answer !== 'cancel';
       },
       onOpenWindow(event: WebViewOpenWindowEvent) {
-        handlersRef.current.onCreateWindow?.(controller, {
+        controller.handlersNow().onCreateWindow?.(controller, {
           url: event.nativeEvent.targetUrl,
           windowId: 0,
         });
@@ -253,29 +309,47 @@ function AndroidWebView({ initialUrl, options, handlers, testID }: WebViewProps)
     };
   }, [controller]);
 
+  // The web view reports its own scroll position while the page scrolls, sooner than the bridge's
+  // next report: leaving the top turns pulls off at once. Coming back waits for the bridge, which
+  // also knows the scrollable elements under the finger.
+  const onScroll = useMemo(
+    () => (event: { nativeEvent: { contentOffset: { y: number } } }) => {
+      if (event.nativeEvent.contentOffset.y > 0) controller.scrollTop.set(false);
+    },
+    [controller],
+  );
+
   useEffect(() => {
     // The library has no creation event; the view exists once it has mounted.
-    handlersRef.current.onCreated?.(controller);
+    controller.handlersNow().onCreated?.(controller);
   }, [controller]);
 
   return (
-    <LibraryWebView
-      ref={(node) => {
-        controller.library = node;
-      }}
-      testID={testID}
-      style={styles.webView}
-      source={source}
-      nativeConfig={nativeConfig}
-      injectedJavaScriptBeforeContentLoaded={controller.bootstrap}
-      injectedJavaScript={controller.bootstrap}
-      {...libraryProps}
-      // A popup gets the same event props: the library keeps some of them in one manager shared
-      // by every web view, so a second web view must not differ.
-      {...events}
-    />
+    <PullToRefreshView controller={pullToRefresh} scrollTop={controller.scrollTop}>
+      <LibraryWebView
+        ref={(node) => {
+          controller.attach({ library: node });
+        }}
+        testID={testID}
+        style={styles.webView}
+        source={source}
+        nativeConfig={nativeConfig}
+        injectedJavaScriptBeforeContentLoaded={controller.bootstrap}
+        injectedJavaScript={controller.bootstrap}
+        // The library covers the page with its own loading view on every reload; the app has its
+        // loader, and a pull-to-refresh must leave the page in sight.
+        renderLoading={renderNothing}
+        {...libraryProps}
+        // A popup gets the same event props: the library keeps some of them in one manager shared
+        // by every web view, so a second web view must not differ.
+        {...events}
+        onScroll={pullToRefresh ? onScroll : undefined}
+      />
+    </PullToRefreshView>
   );
 }
+
+const renderNothing = () => <></>;
 
 const styles = StyleSheet.create({ webView: { flex: 1 } });
 
