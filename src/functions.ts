@@ -96,3 +96,25 @@ export function extractDomain(address: string): string {
   const labels = (parseUri(address).host ?? '').split('.');
   return (labels.length > 2 ? labels.slice(-2) : labels).join('.');
 }
+
+/**
+ * Links from outside must have a dotted host with a top-level part of two to four letters. The
+ * "." before the top-level part is left unescaped on purpose, so it matches any character: a
+ * dotless host of four or more characters ('localhost') passes too.
+ */
+const DEEP_LINK_ADDRESS = /^(http|https)?:\/\/[a-zA-Z0-9.-]+.[a-zA-Z]{2,4}(\/\S*)?$/;
+
+/**
+ * The web address for a link that opened the app, or "" when it makes no usable address. Web
+ * links stay as they are; any other link becomes "https://" + its host and path, dropping its
+ * scheme, user, port, query and fragment: 'myapp://example.com/a?x=1#top' gives
+ * 'https://example.com/a', 'myapp://ab/' gives "".
+ */
+export function deeplinkToUrl(link: string): string {
+  let address = link;
+  if (!link.startsWith('http://') && !link.startsWith('https://')) {
+    const { host, path } = parseUri(link);
+    address = `https://${host ?? ''}${path}`;
+  }
+  return DEEP_LINK_ADDRESS.test(address) ? address : '';
+}

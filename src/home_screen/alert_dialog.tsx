@@ -1,9 +1,26 @@
+import { useEffect } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { Platform } from '../platform/types';
 import type { AlertRequest } from './state';
 
+interface Props {
+  request: AlertRequest | null;
+  platform: Platform;
+}
+
 /** A modal alert with a message and text buttons; back or a tap outside dismisses it. */
-export function AlertDialog({ request }: { request: AlertRequest | null }) {
+export function AlertDialog({ request, platform }: Props) {
+  // On Android the modal takes the back key itself; where the platform reports back presses to
+  // the app instead (the preview), the alert takes them before the screen below does.
+  useEffect(() => {
+    if (!request) return undefined;
+    return platform.systemUi.onBackPress(() => {
+      request.resolve(null);
+      return true;
+    });
+  }, [platform, request]);
+
   if (!request) return null;
   return (
     <Modal transparent visible onRequestClose={() => request.resolve(null)}>
