@@ -7,5 +7,15 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
     shouldStartLoadWithLockIdentifier: jest.fn(),
   },
 }));
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require */
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+/* eslint-enable @typescript-eslint/no-require-imports */
+// The app always draws inside the app frame's SafeAreaProvider. Screens that tests render on their
+// own have none, so there the inset hook reads zero insets instead of throwing.
+jest.mock('react-native-safe-area-context', () => {
+  const actual = jest.requireActual('react-native-safe-area-context');
+  const { useContext } = jest.requireActual('react');
+  const none = { top: 0, right: 0, bottom: 0, left: 0 };
+  return { ...actual, useSafeAreaInsets: () => useContext(actual.SafeAreaInsetsContext) ?? none };
+});
