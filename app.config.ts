@@ -69,6 +69,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     web: { bundler: 'metro', output: 'single' },
     plugins: [
+      './plugins/with-link-queries',
       'expo-font',
       'expo-screen-orientation',
       [

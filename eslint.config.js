@@ -5,10 +5,25 @@ const globals = require('globals');
 module.exports = defineConfig([
   expoConfig,
   {
-    files: ['scripts/**', 'e2e/**', 'bench/**', 'preview/**', '*.config.js', '.ci/**'],
+    files: [
+      'scripts/**',
+      'e2e/**',
+      'bench/**',
+      'preview/**',
+      'demo/*.js',
+      'plugins/**',
+      '*.config.js',
+    ],
     languageOptions: { globals: globals.node },
   },
   {
-    ignores: ['dist/*', 'dist-android/*', 'android/*', 'node_modules/*', 'e2e/results/*', 'demo/**'],
+    ignores: [
+      'dist/*',
+      'dist-android/*',
+      'android/*',
+      'node_modules/*',
+      'e2e/results/*',
+      '**/*.json',
+    ],
   },
 ]);

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useNavigator } from './app_frame';
 import type { Platform } from './platform/types';
@@ -18,6 +19,7 @@ interface Props {
 /** The branded first screen; it hands over to "/home" after `splashscreen_timeout` ms. */
 export function SplashScreen({ settings, platform }: Props) {
   const navigator = useNavigator();
+  const insets = useSafeAreaInsets();
 
   useEffect(() => {
     const timer = setTimeout(
@@ -53,7 +55,8 @@ export function SplashScreen({ settings, platform }: Props) {
           style={StyleSheet.absoluteFill}
         />
       )}
-      <View style={styles.column}>
+      {/* Android draws apps edge to edge: keep the watermark clear of the navigation bar. */}
+      <View style={[styles.column, { paddingBottom: insets.bottom }]}>
         {settings.is('enable_splash_logo') && (
           <View style={styles.logoSlot}>
             <Image

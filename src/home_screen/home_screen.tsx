@@ -8,7 +8,7 @@ import { AlertDialog } from './alert_dialog';
 import { appBarView } from './app_bar';
 import { bottomNavView } from './bottom_nav';
 import { DrawerFrame } from './drawer';
-import { Overlays } from './layout';
+import { HomeBody } from './layout';
 import { PopupDialog } from './popup';
 import { HomeScreenState } from './state';
 
@@ -54,26 +54,28 @@ export function HomeScreen({ settings, platform, onState }: Props) {
       <DrawerFrame state={state} view={view}>
         <SafeAreaView edges={edges} style={styles.frame}>
           {appBarView(state, view)}
-          <View style={styles.body}>
-            <WebView
-              testID="home-webview"
-              initialUrl={state.initialUrl}
-              options={state.webViewOptions}
-              pullToRefresh={state.attachedPullToRefresh}
-              handlers={state.handlers}
-            />
-            <Overlays state={state} view={view} />
-          </View>
+          <HomeBody
+            state={state}
+            view={view}
+            webView={
+              <WebView
+                testID="home-webview"
+                initialUrl={state.initialUrl}
+                options={state.webViewOptions}
+                pullToRefresh={state.attachedPullToRefresh}
+                handlers={state.handlers}
+              />
+            }
+          />
           {bottomNavView(state, view)}
         </SafeAreaView>
       </DrawerFrame>
       <PopupDialog state={state} />
-      <AlertDialog request={view.alert} />
+      <AlertDialog request={view.alert} platform={platform} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   frame: { flex: 1 },
-  body: { flex: 1 },
 });
