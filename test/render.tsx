@@ -1,6 +1,8 @@
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
+import { HomeScreen } from '../src/home_screen/home_screen';
+import type { HomeScreenState } from '../src/home_screen/state';
 import { main } from '../src/main';
 import { createMemoryPlatform, type MemoryPlatformOptions } from '../src/platform/memory';
 import { Settings } from '../src/settings';
@@ -16,4 +18,17 @@ export function startApp(values: Record<string, string> = {}, options: MemoryPla
   const settings = settingsWith(values);
   const root: ReactElement = main(platform, settings);
   return { platform, settings, screen: render(root) };
+}
+
+/** Renders the home screen alone on the in-memory platform, with its state and web view. */
+export function renderHomeScreen(
+  values: Record<string, string> = {},
+  options: MemoryPlatformOptions = {},
+) {
+  const platform = createMemoryPlatform(options);
+  let state!: HomeScreenState;
+  const view = render(
+    <HomeScreen settings={settingsWith(values)} platform={platform} onState={(s) => (state = s)} />,
+  );
+  return { platform, state, webView: platform.webViews[0], view };
 }

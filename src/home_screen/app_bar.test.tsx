@@ -1,21 +1,14 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
-import { createMemoryPlatform } from '../platform/memory';
-import { settingsWith } from '../../test/render';
+import { renderHomeScreen, settingsWith } from '../../test/render';
 import { appBarTitle } from './app_bar';
-import { HomeScreen } from './home_screen';
-import type { HomeScreenState } from './state';
 
 async function renderHome(values: Record<string, string>) {
-  const platform = createMemoryPlatform();
-  let state!: HomeScreenState;
-  render(
-    <HomeScreen settings={settingsWith(values)} platform={platform} onState={(s) => (state = s)} />,
-  );
+  const home = renderHomeScreen(values);
   // Lets the icon font finish loading.
   await act(async () => {});
-  return { platform, state, webView: platform.webViews[0] };
+  return home;
 }
 
 const statusBarCalls = (log: string[]) => log.filter((line) => line.startsWith('status bar'));

@@ -1,20 +1,13 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { settingsWith } from '../../test/render';
+import { renderHomeScreen } from '../../test/render';
 import { createMemoryPlatform } from '../platform/memory';
-import { HomeScreen } from './home_screen';
-import type { HomeScreenState } from './state';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 function renderHome(values: Record<string, string>, history: string[]) {
-  const platform = createMemoryPlatform();
-  let state!: HomeScreenState;
-  render(
-    <HomeScreen settings={settingsWith(values)} platform={platform} onState={(s) => (state = s)} />,
-  );
-  const [webView] = platform.webViews;
+  const { platform, state, webView } = renderHomeScreen(values);
   act(() => webView.created());
   webView.controller.history.push(...history);
   const exits = () => platform.log.filter((line) => line === 'exit').length;

@@ -1,20 +1,12 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
-import { createMemoryPlatform } from '../platform/memory';
-import { settingsWith } from '../../test/render';
-import { HomeScreen } from './home_screen';
-import type { HomeScreenState } from './state';
+import { renderHomeScreen } from '../../test/render';
 
 async function renderHome(values: Record<string, string>) {
-  const platform = createMemoryPlatform();
-  let state!: HomeScreenState;
-  render(
-    <HomeScreen settings={settingsWith(values)} platform={platform} onState={(s) => (state = s)} />,
-  );
-  const [webView] = platform.webViews;
-  await act(async () => webView.created());
-  return { platform, state, webView };
+  const home = renderHomeScreen(values);
+  await act(async () => home.webView.created());
+  return home;
 }
 
 const drawer = () => screen.UNSAFE_getByType(Drawer).props;

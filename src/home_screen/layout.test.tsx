@@ -1,20 +1,10 @@
-import { act, render, screen, within } from '@testing-library/react-native';
+import { act, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { createMemoryPlatform } from '../platform/memory';
-import { settingsWith } from '../../test/render';
-import { HomeScreen } from './home_screen';
-import type { HomeScreenState } from './state';
+import { renderHomeScreen } from '../../test/render';
 
-function startHome(values: Record<string, string> = {}) {
-  const platform = createMemoryPlatform();
-  let state!: HomeScreenState;
-  render(
-    <HomeScreen settings={settingsWith(values)} platform={platform} onState={(s) => (state = s)} />,
-  );
-  return { platform, state };
-}
+const startHome = renderHomeScreen;
 
 const styleOf = (element: ReactTestInstance) => StyleSheet.flatten(element.props.style);
 

@@ -1,8 +1,7 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
 import { createMemoryPlatform } from '../platform/memory';
-import { settingsWith } from '../../test/render';
-import { HomeScreen } from './home_screen';
+import { renderHomeScreen, settingsWith } from '../../test/render';
 import { HomeScreenState } from './state';
 
 function createState(values: Record<string, string> = {}) {
@@ -111,12 +110,7 @@ describe('rebuilds', () => {
   });
 
   it('never re-render or remount the web view', () => {
-    const platform = createMemoryPlatform();
-    let state!: HomeScreenState;
-    render(
-      <HomeScreen settings={settingsWith()} platform={platform} onState={(s) => (state = s)} />,
-    );
-    const [webView] = platform.webViews;
+    const { platform, state, webView } = renderHomeScreen();
     expect(webView.props.initialUrl).toBe('https://www.example.com/');
     const rendersBefore = webView.renders;
     act(() => webView.progress(100));
