@@ -167,12 +167,36 @@
       }
       return true;
     }
+    let touching = false;
+    let lastAtTop = null;
+    function report(target) {
+      lastAtTop = scrolledToTop(target);
+      post({ type: 'scroll', atTop: lastAtTop });
+    }
+    const listen = { passive: true, capture: true };
     window.addEventListener(
       'touchstart',
       function (event) {
-        post({ type: 'scroll', atTop: scrolledToTop(event.target) });
+        touching = true;
+        report(event.target);
       },
-      { passive: true, capture: true },
+      listen,
+    );
+    // The report at touch start can come a moment late for the next pull; after a fling or a
+    // scroll by script, report the page's new position as soon as it settles changed.
+    function untouched() {
+      touching = false;
+    }
+    window.addEventListener('touchend', untouched, listen);
+    window.addEventListener('touchcancel', untouched, listen);
+    window.addEventListener(
+      'scroll',
+      function (event) {
+        if (touching) return;
+        const target = event.target && event.target.nodeType === 1 ? event.target : null;
+        if (scrolledToTop(target) !== lastAtTop) report(target);
+      },
+      listen,
     );
   }
 
@@ -181,7 +205,7 @@
     // Android reports no window request for window.open() without an address until the opener
     // navigates the new window; tell the app at once.
     window.open = function (url) {
-      if (url === undefined || url === null || url === '')
+      if (url === undefined || url === null || url === '' || url === 'about:blank')
         post({ type: 'createWindow', url: null });
       return originalOpen.apply(window, arguments);
     };
