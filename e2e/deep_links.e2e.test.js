@@ -10,11 +10,10 @@ const {
   appFrame,
   eventLog,
   launchBrowser,
-  openPreview,
+  openSite,
   page,
   sendDeepLink,
   siteFrame,
-  startPreview,
   startSite,
   waitForLogLine,
 } = require('./helpers');
@@ -27,15 +26,15 @@ describe('deep links', () => {
 
   // Links carry no port: both fixture sites (on 127.0.0.1 ports) are reached by host name.
   async function preview(settings = {}) {
-    const server = await startPreview({
-      site: 'https://shop.localhost/',
-      hosts: { 'shop.localhost': site.url, 'other.localhost': other.url },
-      settings: { module_status_splash: '0', module_status_deeplink: '1', ...settings },
-    });
-    const opened = await openPreview(browser, server);
-    open.push(opened, server);
-    await siteFrame(opened.page).locator('h1').waitFor({ timeout: 10000 });
-    return opened.page;
+    return openSite(
+      browser,
+      {
+        site: 'https://shop.localhost/',
+        hosts: { 'shop.localhost': site.url, 'other.localhost': other.url },
+        settings: { module_status_splash: '0', module_status_deeplink: '1', ...settings },
+      },
+      open,
+    );
   }
 
   /** Restarts the app with `link` as the link that launched it. */

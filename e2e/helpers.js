@@ -174,6 +174,18 @@ async function openPreview(browser, preview, { query = '' } = {}) {
   return { context, page: tab, errors, close: () => context.close() };
 }
 
+/**
+ * Starts a preview (see startPreview), opens it and waits for the site's first heading. The tab
+ * and the server go on `open`, for the case's cleanup.
+ */
+async function openSite(browser, options, open) {
+  const server = await startPreview(options);
+  const opened = await openPreview(browser, server);
+  open.push(opened, server);
+  await siteFrame(opened.page).locator('h1').waitFor({ timeout: 10000 });
+  return opened.page;
+}
+
 /** The app, inside the phone frame of the preview page. */
 function appFrame(tab) {
   return tab.frameLocator('[data-testid="app-frame"]');
@@ -299,6 +311,7 @@ module.exports = {
   startSite,
   startPreview,
   openPreview,
+  openSite,
   appFrame,
   appFrameHandle,
   siteFrame,

@@ -10,10 +10,9 @@ const {
   eventLog,
   eventually,
   launchBrowser,
-  openPreview,
+  openSite,
   page,
   siteFrame,
-  startPreview,
   startSite,
   traceOf,
   waitForLogLine,
@@ -28,14 +27,14 @@ describe('link routing', () => {
 
   /** The fixture site in the app, without the splash, with `settings` over the shipped ones. */
   async function preview(settings = {}) {
-    const server = await startPreview({
-      site: site.url,
-      settings: { module_status_splash: '0', ...settings },
-    });
-    const opened = await openPreview(browser, server);
-    open.push(opened, server);
-    await siteFrame(opened.page).locator('h1').waitFor({ timeout: 10000 });
-    return opened.page;
+    return openSite(
+      browser,
+      {
+        site: site.url,
+        settings: { module_status_splash: '0', ...settings },
+      },
+      open,
+    );
   }
 
   /** Clicks a link of the first page and waits until the app has answered for it. */

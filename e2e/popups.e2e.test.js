@@ -10,11 +10,10 @@ const {
   appFrame,
   eventLog,
   launchBrowser,
-  openPreview,
+  openSite,
   page,
   pressBack,
   siteFrame,
-  startPreview,
   startSite,
   traceOf,
   waitForLogLine,
@@ -28,14 +27,14 @@ describe('popup windows', () => {
   const open = [];
 
   async function preview(settings = {}) {
-    const server = await startPreview({
-      site: site.url,
-      settings: { module_status_splash: '0', allow_opening_popup_window: '1', ...settings },
-    });
-    const opened = await openPreview(browser, server);
-    open.push(opened, server);
-    await siteFrame(opened.page).locator('h1').waitFor({ timeout: 10000 });
-    return opened.page;
+    return openSite(
+      browser,
+      {
+        site: site.url,
+        settings: { module_status_splash: '0', allow_opening_popup_window: '1', ...settings },
+      },
+      open,
+    );
   }
 
   const popupFrame = (tab) => siteFrame(tab, 'popup-webview');

@@ -7,12 +7,11 @@ const {
   appFrame,
   eventually,
   launchBrowser,
-  openPreview,
+  openSite,
   overrideHandlers,
   page,
   siteFrame,
   siteFrameHandle,
-  startPreview,
   startSite,
   traceOf,
   waitForLogLine,
@@ -27,14 +26,14 @@ describe('web view', () => {
 
   /** A preview of the fixture site without the splash, opened in a fresh browser context. */
   async function preview(settings = {}) {
-    const server = await startPreview({
-      site: site.url,
-      settings: { module_status_splash: '0', ...settings },
-    });
-    const opened = await openPreview(browser, server);
-    open.push(opened, server);
-    await siteFrame(opened.page).locator('h1').waitFor({ timeout: 10000 });
-    return opened.page;
+    return openSite(
+      browser,
+      {
+        site: site.url,
+        settings: { module_status_splash: '0', ...settings },
+      },
+      open,
+    );
   }
 
   before(async () => {
