@@ -1,37 +1,10 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { readFileSync } from 'fs';
 import { resolve } from 'path';
 
-/** Reads and checks the builder's settings file, so a typo fails the build with a clear message. */
-function readSettings(): Record<string, string> {
-  const file = resolve(__dirname, 'settings.json');
-  let values: unknown;
-  try {
-    values = JSON.parse(readFileSync(file, 'utf8'));
-  } catch (error) {
-    throw new Error(`settings.json could not be read as JSON: ${(error as Error).message}`);
-  }
-  if (typeof values !== 'object' || values === null || Array.isArray(values)) {
-    throw new Error('settings.json must hold one JSON object of keys and text values.');
-  }
-  // The key table is plain JSON so that it can be read here, where TypeScript modules cannot.
-  const defaults = JSON.parse(
-    readFileSync(resolve(__dirname, 'src/setting_defaults.json'), 'utf8'),
-  );
-  const known = new Set<string>(Object.keys(defaults));
-  const problems = Object.entries(values).flatMap(([key, value]) =>
-    !known.has(key)
-      ? [`unknown key "${key}"`]
-      : typeof value !== 'string'
-        ? [`"${key}" must be text (write it in quotes)`]
-        : [],
-  );
-  if (problems.length > 0) throw new Error(`settings.json has ${problems.join(', ')}.`);
-  return values as Record<string, string>;
-}
+import { readSettingsFile } from './settings_file';
 
 export default ({ config }: ConfigContext): ExpoConfig => {
-  const settings = readSettings();
+  const settings = readSettingsFile(resolve(__dirname, 'settings.json'));
   const on = (key: string) => settings[key] === '1';
   const camera = ['android.permission.CAMERA'];
   const microphone = [

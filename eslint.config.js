@@ -13,6 +13,7 @@ module.exports = defineConfig([
       'demo/*.js',
       'plugins/**',
       '*.config.js',
+      'settings_file.js',
     ],
     languageOptions: { globals: globals.node },
   },

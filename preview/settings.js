@@ -4,34 +4,14 @@
  * previewed. The preview server is the app's builder here, so one web export serves every
  * settings file.
  */
-const fs = require('fs');
 const path = require('path');
 
 const { DEMO_ADDRESS } = require('../demo/server');
+const { readSettingsFile } = require('../settings_file');
 const { ROOT } = require('./build');
 
 function withoutTrailingSlash(address) {
   return address.replace(/\/+$/, '');
-}
-
-/** Reads a settings file: one JSON object of text values. */
-function readSettingsFile(file) {
-  let values;
-  try {
-    values = JSON.parse(fs.readFileSync(file, 'utf8'));
-  } catch (error) {
-    throw new Error(`${file} could not be read as JSON: ${error.message}`);
-  }
-  if (typeof values !== 'object' || values === null || Array.isArray(values)) {
-    throw new Error(`${file} must hold one JSON object of keys and text values.`);
-  }
-  const wrong = Object.entries(values).filter(([, value]) => typeof value !== 'string');
-  if (wrong.length > 0) {
-    throw new Error(
-      `${file}: ${wrong.map(([key]) => `"${key}"`).join(', ')} must be text (in quotes).`,
-    );
-  }
-  return values;
 }
 
 /**

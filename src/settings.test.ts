@@ -1,6 +1,9 @@
 import { SETTING_DEFAULTS } from './setting_defaults';
-import { Settings, validateBuilderValues } from './settings';
+import { Settings } from './settings';
 import shipped from '../settings.json';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { settingsProblems } = require('../settings_file');
 
 const table = (values: Record<string, string>) => Settings.fromBuilderValues(values);
 
@@ -84,10 +87,10 @@ describe('the settings table', () => {
   });
 
   it('accepts the shipped settings file and rejects unknown keys and non-text values', () => {
-    expect(() => validateBuilderValues(shipped)).not.toThrow();
+    expect(settingsProblems(shipped)).toBeNull();
     expect(Object.keys(shipped)).toEqual(SETTING_DEFAULTS.map(([key]) => key));
-    expect(() => validateBuilderValues({ app_ulr: 'x' })).toThrow('unknown key "app_ulr"');
-    expect(() => validateBuilderValues({ pull_to_refresh: 1 })).toThrow('must be text');
-    expect(() => validateBuilderValues([])).toThrow('one JSON object');
+    expect(settingsProblems({ app_ulr: 'x' })).toContain('unknown key "app_ulr"');
+    expect(settingsProblems({ pull_to_refresh: 1 })).toContain('must be text');
+    expect(settingsProblems([])).toContain('one JSON object');
   });
 });

@@ -11,37 +11,8 @@ export type { SettingKey } from './setting_defaults';
 /** The separator of a setting list. */
 export const LIST_SEPARATOR = '<=>';
 
-const KNOWN_KEYS: ReadonlySet<string> = new Set(SETTING_DEFAULTS.map(([key]) => key));
-
-/** Raised for a settings file that cannot be a settings table. */
-export class SettingsError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'SettingsError';
-  }
-}
-
-/**
- * Checks the builder's values: an object of known keys with text values. The app config runs this
- * at build time, so a typo in the settings file fails the build instead of being ignored.
- */
-export function validateBuilderValues(values: unknown): asserts values is Record<string, string> {
-  if (typeof values !== 'object' || values === null || Array.isArray(values)) {
-    throw new SettingsError('The settings file must hold one JSON object of keys and text values.');
-  }
-  const problems: string[] = [];
-  for (const [key, value] of Object.entries(values)) {
-    if (!KNOWN_KEYS.has(key)) problems.push(`unknown key "${key}"`);
-    else if (typeof value !== 'string')
-      problems.push(`"${key}" must be text (write "${String(value)}" in quotes)`);
-  }
-  if (problems.length > 0) {
-    throw new SettingsError(`The settings file has ${problems.join(', ')}.`);
-  }
-}
-
 /** The build defaults with the site address filled in. */
-export function buildDefaults(siteAddress: string): Map<SettingKey, string> {
+function buildDefaults(siteAddress: string): Map<SettingKey, string> {
   return new Map(
     SETTING_DEFAULTS.map(([key, value]) => [key, value.split(SITE).join(siteAddress)] as const),
   );
@@ -80,11 +51,6 @@ export class Settings {
   /** The raw value, or `undefined` for an absent key. */
   get(key: SettingKey): string | undefined {
     return this.values.get(key);
-  }
-
-  /** Whether the key is in the table. */
-  has(key: SettingKey): boolean {
-    return this.values.has(key);
   }
 
   /** The keys and values in table order. */
