@@ -7,7 +7,8 @@
  * origin as the app. Every other web origin lives under `/__shell/site/<scheme>/<host>/`. The
  * app's handlers see only real addresses; the iframe sees only proxied ones.
  *
- * src/platform/preview_urls.web.ts is the app-side copy of this mapping; keep the two in step.
+ * The app's web twins use this same module (src/platform/preview_urls.web.ts) in the browser, so
+ * it must stay free of Node modules.
  */
 
 /** The prefix of everything the preview itself serves; the site never sees these paths. */
