@@ -13,6 +13,7 @@ const { execFileSync } = require('child_process');
 const fs = require('fs');
 const http = require('http');
 const https = require('https');
+const net = require('net');
 const os = require('os');
 const path = require('path');
 
@@ -21,7 +22,8 @@ const { chromium } = require('playwright-core');
 const { DEMO_ADDRESS, startDemoSite } = require('../demo/server');
 const { DIST, ROOT } = require('../preview/build');
 const { startPreviewServer } = require('../preview/server');
-const { pointedAt, readSettingsFile } = require('../preview/settings');
+const { pointedAt } = require('../preview/settings');
+const { readSettingsFile } = require('../settings_file');
 
 /** Debian's chromium, found on PATH; the suite never downloads a browser. */
 function chromiumPath() {
@@ -186,6 +188,15 @@ async function openSite(browser, options, open) {
   return opened.page;
 }
 
+/** A port on 127.0.0.1 that refuses connections (nothing listens on it any more). */
+async function refusingPort() {
+  const server = net.createServer();
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address();
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
 /** The app, inside the phone frame of the preview page. */
 function appFrame(tab) {
   return tab.frameLocator('[data-testid="app-frame"]');
@@ -312,6 +323,7 @@ module.exports = {
   startPreview,
   openPreview,
   openSite,
+  refusingPort,
   appFrame,
   appFrameHandle,
   siteFrame,

@@ -5,7 +5,6 @@
  */
 const assert = require('node:assert/strict');
 const http = require('node:http');
-const net = require('node:net');
 const { after, before, describe, it } = require('node:test');
 
 const {
@@ -19,6 +18,7 @@ const {
   startPreview,
   startSite,
   traceOf,
+  refusingPort,
 } = require('./helpers');
 
 const NO_SPLASH = { module_status_splash: '0' };
@@ -38,15 +38,6 @@ function slowImage(delay) {
       res.writeHead(200, { 'content-type': 'image/gif' });
       res.end(Buffer.from('R0lGODlhAQABAAAAACw=', 'base64'));
     }, delay);
-}
-
-/** A port on 127.0.0.1 that refuses connections (nothing listens on it any more). */
-async function refusingPort() {
-  const server = net.createServer();
-  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address();
-  await new Promise((resolve) => server.close(resolve));
-  return port;
 }
 
 describe('page lifecycle', () => {

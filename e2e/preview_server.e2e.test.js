@@ -3,11 +3,10 @@
 const assert = require('node:assert/strict');
 const crypto = require('node:crypto');
 const http = require('node:http');
-const net = require('node:net');
 const { after, before, describe, it } = require('node:test');
 const zlib = require('node:zlib');
 
-const { page, startPreview, startSite } = require('./helpers');
+const { page, refusingPort, startPreview, startSite } = require('./helpers');
 
 /** Headers of a browser loading a page into the app's frame. */
 const NAVIGATION = { 'sec-fetch-dest': 'iframe', 'sec-fetch-mode': 'navigate' };
@@ -35,14 +34,6 @@ function request(url, { method = 'GET', headers = {}, body } = {}) {
 function pageConfig(html) {
   const match = /window\.__siteShellConfig = (\{.*?\});\n/.exec(html);
   return match ? JSON.parse(match[1]) : null;
-}
-
-async function refusingPort() {
-  const server = net.createServer();
-  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address();
-  await new Promise((resolve) => server.close(resolve));
-  return port;
 }
 
 describe('preview server', () => {

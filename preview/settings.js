@@ -49,4 +49,4 @@ function pointedAt(values, address) {
   return result;
 }
 
-module.exports = { previewSettings, pointedAt, readSettingsFile };
+module.exports = { previewSettings, pointedAt };
