@@ -6,6 +6,7 @@
  */
 import { onServerEvent, postToServer } from './preview.web';
 import { intendedAddress, toProxied, toReal } from './preview_urls.web';
+import { PageHandlers } from './page_handlers';
 import * as popups from './popup_windows.web';
 import { PULL_DISTANCE, PullDistance, watchPulls } from './preview_pull.web';
 import type {
@@ -146,7 +147,7 @@ export class PreviewWebViewController implements WebViewController {
   private loadBeforeAttach: string | null = null;
   private nextRunId = 1;
   private readonly runs = new Map<number, PendingRun>();
-  private readonly jsHandlers = new Map<string, (args: unknown[]) => unknown>();
+  private readonly pageHandlers = new PageHandlers();
   /** A load the app asked for itself: Android does not ask the navigation handler about it. */
   private expectedLoad: string | null = null;
   /** Page events held while an authentication or certificate question is open. */
@@ -295,7 +296,7 @@ export class PreviewWebViewController implements WebViewController {
   }
 
   addJavascriptHandler(name: string, handler: (args: unknown[]) => unknown): void {
-    this.jsHandlers.set(name, handler);
+    this.pageHandlers.add(name, handler);
   }
 
   async getCookies(url: string): Promise<Cookie[]> {
@@ -505,17 +506,7 @@ export class PreviewWebViewController implements WebViewController {
 
   private async callHandler(message: BridgeMessage): Promise<void> {
     const page = this.page();
-    const handler = this.jsHandlers.get(String(message.name));
-    const args = Array.isArray(message.args) ? message.args : [];
-    let ok = true;
-    let value: unknown;
-    try {
-      if (!handler) throw new Error(`No handler named ${String(message.name)}`);
-      value = await handler(args);
-    } catch (error) {
-      ok = false;
-      value = String(error);
-    }
+    const { ok, value } = await this.pageHandlers.call(message.name, message.args);
     // A reply for a page that has gone has nobody to go to.
     if (page && this.page() === page)
       page.siteShellBridge?.reply(Number(message.callId), ok, intoPage(page, value));

@@ -241,17 +241,6 @@ export type PermissionName = 'storage' | 'camera' | 'microphone' | 'location' | 
 export type PermissionStatus =
   'granted' | 'denied' | 'restricted' | 'limited' | 'permanentlyDenied' | 'provisional';
 
-/** An error the platform itself reports (as opposed to a programming error). */
-export class PlatformError extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'PlatformError';
-  }
-}
-
 export interface Permissions {
   /** Shows the system prompt when needed; `undefined` when the platform gave no status. */
   request(name: PermissionName): Promise<PermissionStatus | undefined>;

@@ -21,6 +21,7 @@ import RNCWebView, { Commands } from 'react-native-webview/lib/RNCWebViewNativeC
 
 import { AndroidLoadEvents } from './load_events';
 import { PAGE_BRIDGE_SOURCE } from './page_bridge';
+import { PageHandlers } from './page_handlers';
 import { PullToRefreshView, ScrollTop } from './pull_to_refresh_view';
 import type {
   Cookie,
@@ -57,7 +58,7 @@ function randomToken(): string {
 export class AndroidWebViewController implements WebViewController {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
-  private readonly jsHandlers = new Map<string, (args: unknown[]) => unknown>();
+  private readonly pageHandlers = new PageHandlers();
   /** From the last navigation event: the library has no synchronous history query. */
   lastCanGoBack = false;
   lastUrl = '';
@@ -146,7 +147,7 @@ true;`);
   }
 
   addJavascriptHandler(name: string, handler: (args: unknown[]) => unknown): void {
-    this.jsHandlers.set(name, handler);
+    this.pageHandlers.add(name, handler);
   }
 
   /**
@@ -199,16 +200,8 @@ true;`);
   }
 
   private async callHandler(message: BridgeMessage): Promise<void> {
-    const handler = this.jsHandlers.get(String(message.name));
-    const args = Array.isArray(message.args) ? message.args : [];
-    let reply: string;
-    try {
-      if (!handler) throw new Error(`No handler named ${String(message.name)}`);
-      const value = await handler(args);
-      reply = `true, ${JSON.stringify(value ?? null)}`;
-    } catch (error) {
-      reply = `false, ${JSON.stringify(String(error))}`;
-    }
+    const { ok, value } = await this.pageHandlers.call(message.name, message.args);
+    const reply = `${ok}, ${JSON.stringify(value ?? null)}`;
     this.inject(
       `window.siteShellBridge && window.siteShellBridge.reply(${Number(message.callId)}, ${reply}); true;`,
     );
