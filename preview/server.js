@@ -12,6 +12,7 @@ const fs = require('fs');
 const http = require('http');
 const path = require('path');
 
+const { parseCookieText } = require('../src/platform/cookie_text');
 const { createProxy } = require('./proxy');
 const { sendFile } = require('./static_files');
 const { UrlMap } = require('./url_map');
@@ -50,20 +51,6 @@ function sendJson(res, status, value) {
 /** A value for an inline script: JSON that cannot end the script element. */
 function scriptValue(value) {
   return JSON.stringify(value).replace(/</g, '\\u003c');
-}
-
-/** "a=1; b=2" as name and value pairs. */
-function parseCookieHeader(header) {
-  return String(header || '')
-    .split(';')
-    .map((pair) => pair.trim())
-    .filter((pair) => pair !== '')
-    .map((pair) => {
-      const eq = pair.indexOf('=');
-      return eq < 0
-        ? { name: '', value: pair }
-        : { name: pair.slice(0, eq), value: pair.slice(eq + 1) };
-    });
 }
 
 /**
@@ -252,7 +239,7 @@ window.__siteShellPreview = ${scriptValue(preview)};</script>
     // The web view adapter asks for the cookies of an address at that address, so the browser
     // attaches exactly the cookies the page there would get, HttpOnly ones too.
     if (req.headers['x-site-shell-cookies'])
-      return sendJson(res, 200, parseCookieHeader(req.headers.cookie));
+      return sendJson(res, 200, parseCookieText(req.headers.cookie));
     if (url.pathname.startsWith('/__shell/') && !url.pathname.startsWith('/__shell/site/')) {
       return handleShell(req, res, url);
     }

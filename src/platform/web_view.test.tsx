@@ -5,7 +5,8 @@ import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 import { buildWebViewOptions } from '../home_screen/web_view_options';
 import { settingsWith } from '../../test/render';
 import type { WebViewController, WebViewHandlers } from './types';
-import { AndroidWebViewController, parseCookieText, webView } from './web_view';
+import { parseCookieText } from './cookie_text';
+import { AndroidWebViewController, webView } from './web_view';
 
 const { WebView } = webView;
 

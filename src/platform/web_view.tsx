@@ -21,6 +21,7 @@ import RNCWebView, { Commands } from 'react-native-webview/lib/RNCWebViewNativeC
 
 import { AndroidLoadEvents } from './load_events';
 import { PAGE_BRIDGE_SOURCE } from './page_bridge';
+import { parseCookieText } from './cookie_text';
 import { PageHandlers } from './page_handlers';
 import { PullToRefreshView, ScrollTop } from './pull_to_refresh_view';
 import type {
@@ -215,20 +216,6 @@ true;`);
 function originOf(url: string): string | null {
   const match = /^([a-z][a-z0-9+.-]*:\/\/[^/?#]*)/i.exec(url);
   return match ? match[1].toLowerCase() : null;
-}
-
-/** "a=1; b=2" into name and value pairs. */
-export function parseCookieText(text: string): Cookie[] {
-  return text
-    .split(';')
-    .map((pair) => pair.trim())
-    .filter((pair) => pair !== '')
-    .map((pair) => {
-      const eq = pair.indexOf('=');
-      return eq < 0
-        ? { name: '', value: pair }
-        : { name: pair.slice(0, eq), value: pair.slice(eq + 1) };
-    });
 }
 
 function AndroidWebView({ initialUrl, options, pullToRefresh, handlers, testID }: WebViewProps) {
