@@ -17,7 +17,11 @@ import type {
   WebViewProgressEvent,
   ShouldStartLoadRequest,
 } from 'react-native-webview/lib/WebViewTypes';
-import RNCWebView, { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
+// The load command is not on the library's public surface. Import the native component through
+// the path Metro takes for the package ("react-native": src/), so the bundle holds one copy of it:
+// each copy registers the view name "RNCWebView", and a second registration throws at start-up.
+// Jest resolves the package through "main" (lib/), and jest.config.js maps this path there.
+import RNCWebView, { Commands } from 'react-native-webview/src/RNCWebViewNativeComponent';
 
 import { AndroidLoadEvents } from './load_events';
 import { PAGE_BRIDGE_SOURCE } from './page_bridge';
