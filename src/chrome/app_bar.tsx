@@ -2,11 +2,11 @@ import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View, type FlexAlignType } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { Settings } from '../settings';
-import { StatusBarStrip } from '../status_bar_strip';
+import type { Settings } from '../settings/settings';
+import { StatusBarStrip } from './status_bar_strip';
 import { useDrawerOpener } from './drawer';
 import { Icon } from './icon';
-import type { HomeView, HomeScreenState } from './state';
+import type { HomeView, HomeScreenState } from '../home_screen/state';
 
 /** Material's toolbar height and the width of its leading button slot. */
 const BAR_HEIGHT = 56;

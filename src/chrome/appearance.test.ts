@@ -1,8 +1,8 @@
 import { createMemoryPlatform } from '../platform/memory';
 import { settingsWith } from '../../test/render';
 import { bottomNavViewAppearanceControl, drawerNavViewAppearanceControl } from './appearance';
-import { onPageFinished, onPageStarted } from './page_events';
-import { HomeScreenState } from './state';
+import { onPageFinished, onPageStarted } from '../home_screen/page_events';
+import { HomeScreenState } from '../home_screen/state';
 
 function createState(values: Record<string, string>) {
   return new HomeScreenState(settingsWith(values), createMemoryPlatform());

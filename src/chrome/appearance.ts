@@ -1,5 +1,5 @@
-import type { SettingKey } from '../settings';
-import type { HomeScreenState } from './state';
+import type { SettingKey } from '../settings/settings';
+import type { HomeScreenState } from '../home_screen/state';
 
 /** The keys and flag of one address rule for a chrome element. */
 interface AppearanceRule {

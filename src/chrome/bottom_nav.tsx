@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from './icon';
 import { readMenuItems, runMenuAction, type MenuItems } from './menu_actions';
-import type { HomeView, HomeScreenState } from './state';
+import type { HomeView, HomeScreenState } from '../home_screen/state';
 
 /** The bar keeps no selection of its own: the first item is always the highlighted one. */
 const SELECTED_INDEX = 0;

@@ -13,7 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from './icon';
 import { readMenuItems, runMenuAction, type MenuItems } from './menu_actions';
-import type { HomeView, HomeScreenState } from './state';
+import type { HomeView, HomeScreenState } from '../home_screen/state';
 
 /** Material's standard navigation drawer width. */
 const DRAWER_WIDTH = 304;

@@ -1,8 +1,8 @@
 import { MemoryWebViewController, createMemoryPlatform } from '../platform/memory';
 import { settingsWith } from '../../test/render';
 import { readMenuItems, runMenuAction } from './menu_actions';
-import * as navigation from './navigation';
-import { HomeScreenState } from './state';
+import * as navigation from '../navigation/navigation';
+import { HomeScreenState } from '../home_screen/state';
 
 function createState(values: Record<string, string> = {}) {
   const state = new HomeScreenState(settingsWith(values), createMemoryPlatform());

@@ -1,6 +1,6 @@
-import type { SettingKey } from '../settings';
-import { CUSTOM_COMMAND_PREFIX, handleCustomCommand } from './navigation';
-import type { HomeScreenState } from './state';
+import type { SettingKey } from '../settings/settings';
+import { CUSTOM_COMMAND_PREFIX, handleCustomCommand } from '../navigation/navigation';
+import type { HomeScreenState } from '../home_screen/state';
 
 /** The menu items of a chrome element: equal-length lists of labels, icons and actions. */
 export interface MenuItems {

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { Platform } from './platform/types';
+import type { Platform } from '../platform/types';
 
 interface Props {
   platform: Platform;

@@ -3,13 +3,13 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
 import type { Platform } from '../platform/types';
-import type { Settings } from '../settings';
+import type { Settings } from '../settings/settings';
 import { AlertDialog } from './alert_dialog';
-import { appBarView } from './app_bar';
-import { bottomNavView } from './bottom_nav';
-import { DrawerFrame } from './drawer';
+import { appBarView } from '../chrome/app_bar';
+import { bottomNavView } from '../chrome/bottom_nav';
+import { DrawerFrame } from '../chrome/drawer';
 import { HomeBody } from './layout';
-import { PopupDialog } from './popup';
+import { PopupDialog } from '../navigation/popup';
 import { HomeScreenState } from './state';
 
 interface Props {

@@ -1,6 +1,9 @@
 import type { WebViewController } from '../platform/types';
-import { bottomNavViewAppearanceControl, drawerNavViewAppearanceControl } from './appearance';
-import { checkForDeeplink } from './deep_links';
+import {
+  bottomNavViewAppearanceControl,
+  drawerNavViewAppearanceControl,
+} from '../chrome/appearance';
+import { checkForDeeplink } from '../navigation/deep_links';
 import type { HomeScreenState } from './state';
 
 /** The load was cancelled (a new load replaced it): load the address again. */

@@ -5,11 +5,11 @@ import type {
   WebViewHandlers,
   WebViewOptions,
 } from '../platform/types';
-import type { Settings } from '../settings';
-import { handleBackButton } from './back_button';
-import { onNavigationRequest } from './navigation';
+import type { Settings } from '../settings/settings';
+import { handleBackButton } from '../navigation/back_button';
+import { onNavigationRequest } from '../navigation/navigation';
 import { onCreated, onLoadError, onPageFinished, onPageStarted, onProgress } from './page_events';
-import { onCreateWindow } from './popup';
+import { onCreateWindow } from '../navigation/popup';
 import { RefreshIndicator } from './pull_to_refresh';
 import { buildWebViewOptions } from './web_view_options';
 

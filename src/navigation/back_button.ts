@@ -1,4 +1,4 @@
-import type { HomeScreenState } from './state';
+import type { HomeScreenState } from '../home_screen/state';
 
 /** Two back presses less than this far apart ask before closing, in microseconds. */
 export const DOUBLE_PRESS_WINDOW_US = 1_000_000;

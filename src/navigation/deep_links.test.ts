@@ -5,7 +5,7 @@ import {
   type MemoryPlatformOptions,
 } from '../platform/memory';
 import { decideDeepLink } from './deep_links';
-import { HomeScreenState } from './state';
+import { HomeScreenState } from '../home_screen/state';
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 

@@ -5,9 +5,9 @@
  * site.
  */
 import { deeplinkToUrl } from '../functions';
-import type { Settings } from '../settings';
+import type { Settings } from '../settings/settings';
 import { launchIfAccepted, routeOf } from './navigation';
-import type { HomeScreenState } from './state';
+import type { HomeScreenState } from '../home_screen/state';
 
 /** What a link from outside comes to. */
 export type DeepLinkDecision =

@@ -10,8 +10,8 @@ import type {
   NavigationRequest,
   WebViewController,
 } from '../platform/types';
-import type { Settings } from '../settings';
-import type { HomeScreenState } from './state';
+import type { Settings } from '../settings/settings';
+import type { HomeScreenState } from '../home_screen/state';
 
 /** Schemes the web view may load; an address with any other scheme belongs to another app. */
 export const IN_APP_SCHEMES: readonly string[] = [

@@ -11,7 +11,7 @@ import type {
   WebViewHandlers,
   WindowRequest,
 } from '../platform/types';
-import type { Settings } from '../settings';
+import type { Settings } from '../settings/settings';
 import {
   afterAnswer,
   launchOutside,
@@ -19,7 +19,7 @@ import {
   routeOf,
   SIGN_IN_TAKES_OVER,
 } from './navigation';
-import type { HomeScreenState, PopupRequest } from './state';
+import type { HomeScreenState, PopupRequest } from '../home_screen/state';
 
 /** The address text of a window request that gave no address. */
 export const NO_ADDRESS = 'null';

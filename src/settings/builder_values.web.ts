@@ -1,4 +1,4 @@
-import values from '../settings.json';
+import values from '../../settings.json';
 
 /**
  * The builder's values. In the preview the server is the builder: it puts the values of the

@@ -1,9 +1,9 @@
 import { SETTING_DEFAULTS } from './setting_defaults';
 import { Settings } from './settings';
-import shipped from '../settings.json';
+import shipped from '../../settings.json';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { settingsProblems } = require('../settings_file');
+const { settingsProblems } = require('../../settings_file');
 
 const table = (values: Record<string, string>) => Settings.fromBuilderValues(values);
 

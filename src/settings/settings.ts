@@ -3,7 +3,7 @@
  * readers, never by indexing the table itself.
  */
 import { builderValues } from './builder_values';
-import { getColorInt } from './functions';
+import { getColorInt } from '../functions';
 import { DEFAULT_SITE_ADDRESS, SETTING_DEFAULTS, SITE, type SettingKey } from './setting_defaults';
 
 export type { SettingKey } from './setting_defaults';

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { WATERMARK_TAGLINE } from './splash_screen';
-import { startApp } from '../test/render';
+import { startApp } from '../../test/render';
 
 function backgroundUri(): string | null {
   const image = screen.queryByTestId('splash-background');

@@ -2,10 +2,10 @@ import { useEffect } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useNavigator } from './app_frame';
-import type { Platform } from './platform/types';
-import type { Settings } from './settings';
-import { StatusBarStrip } from './status_bar_strip';
+import { useNavigator } from '../start_up/app_frame';
+import type { Platform } from '../platform/types';
+import type { Settings } from '../settings/settings';
+import { StatusBarStrip } from '../chrome/status_bar_strip';
 
 /** The maker's branding in the watermark block. */
 export const WATERMARK_TAGLINE = 'Made with Site Shell';

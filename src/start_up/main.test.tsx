@@ -1,9 +1,9 @@
 import { screen } from '@testing-library/react-native';
 
-import { startApp, settingsWith } from '../test/render';
+import { startApp, settingsWith } from '../../test/render';
 import { buildRoutes } from './main';
-import { createMemoryPlatform } from './platform/memory';
-import { getSettings } from './settings';
+import { createMemoryPlatform } from '../platform/memory';
+import { getSettings } from '../settings/settings';
 
 describe('main', () => {
   it.each([

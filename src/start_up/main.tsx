@@ -1,10 +1,10 @@
 import type { ReactElement } from 'react';
 
 import { AppFrame, type RouteTable } from './app_frame';
-import { HomeScreen } from './home_screen/home_screen';
-import type { OrientationLock, Platform } from './platform/types';
-import { getSettings, type Settings } from './settings';
-import { SplashScreen } from './splash_screen';
+import { HomeScreen } from '../home_screen/home_screen';
+import type { OrientationLock, Platform } from '../platform/types';
+import { getSettings, type Settings } from '../settings/settings';
+import { SplashScreen } from '../splash/splash_screen';
 
 export type RouteName = '/splash' | '/home';
 

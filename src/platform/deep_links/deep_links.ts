@@ -1,6 +1,6 @@
 import * as Linking from 'expo-linking';
 
-import type { DeepLinkSource } from './types';
+import type { DeepLinkSource } from '../types';
 
 /** The link that launched the app and the links that arrive while it runs. */
 export const deepLinks: DeepLinkSource = {

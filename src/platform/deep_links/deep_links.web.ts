@@ -1,5 +1,5 @@
-import { logEvent, onPreviewDeepLink } from './preview.web';
-import type { DeepLinkSource } from './types';
+import { logEvent, onPreviewDeepLink } from '../preview/preview.web';
+import type { DeepLinkSource } from '../types';
 
 /**
  * Deep links from the preview page: "Launch with it" restarts the app with `?link=` as the

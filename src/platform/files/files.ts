@@ -1,6 +1,6 @@
 import { Directory } from 'expo-file-system';
 
-import type { FileSaver } from './types';
+import type { FileSaver } from '../types';
 
 // The parts of expo-file-system's file and directory objects used here. Its declarations hang
 // these members off a native base class that the type checker cannot follow.

@@ -1,5 +1,5 @@
-import { logEvent, previewFrame } from './preview.web';
-import type { FileSaver, FolderLocation } from './types';
+import { logEvent, previewFrame } from '../preview/preview.web';
+import type { FileSaver, FolderLocation } from '../types';
 
 /** Minimal typings of the File System Access API, which TypeScript's DOM library lacks. */
 interface WritableFile {

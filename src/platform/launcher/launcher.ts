@@ -1,6 +1,6 @@
 import * as Linking from 'expo-linking';
 
-import type { Launcher } from './types';
+import type { Launcher } from '../types';
 
 /** Opens addresses in other Android apps through intents. */
 export const launcher: Launcher = {

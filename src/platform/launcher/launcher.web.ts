@@ -1,5 +1,5 @@
-import { logEvent } from './preview.web';
-import type { Launcher } from './types';
+import { logEvent } from '../preview/preview.web';
+import type { Launcher } from '../types';
 
 /** Schemes that a browser hands to some application; others would need an Android app. */
 const BROWSER_SCHEMES = /^(https?|mailto|tel|sms):/i;

@@ -3,7 +3,7 @@ import * as Device from 'expo-device';
 import * as Location from 'expo-location';
 import { PermissionsAndroid } from 'react-native';
 
-import type { PermissionName, PermissionStatus, Permissions } from './types';
+import type { PermissionName, PermissionStatus, Permissions } from '../types';
 
 interface ExpoPermission {
   granted: boolean;

@@ -1,5 +1,5 @@
-import { logEvent, previewConfig } from './preview.web';
-import type { PermissionName, PermissionStatus, Permissions } from './types';
+import { logEvent, previewConfig } from '../preview/preview.web';
+import type { PermissionName, PermissionStatus, Permissions } from '../types';
 
 function statusOf(name: PermissionName): PermissionStatus {
   return previewConfig().device.runtimePermissions?.[name] ?? 'granted';

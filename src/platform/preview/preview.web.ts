@@ -3,7 +3,7 @@
  * phone's frame, event log and system back action), the preview server, and the values the
  * server put into the app's page.
  */
-import type { PermissionStatus } from './types';
+import type { PermissionStatus } from '../types';
 
 /** What the preview server tells the app about the simulated phone and the site. */
 export interface PreviewConfig {

@@ -2,7 +2,7 @@
  * Real addresses and the addresses under which the preview server shows them, from the app's
  * side: the same mapping as the server's (preview/url_map.js), for this page's origin.
  */
-import { SHELL_PREFIX, SITE_PREFIX, UrlMap } from '../../preview/url_map';
+import { SHELL_PREFIX, SITE_PREFIX, UrlMap } from '../../../preview/url_map';
 import { previewConfig } from './preview.web';
 
 function urlMap(): UrlMap {

@@ -6,7 +6,7 @@
  */
 import { onServerEvent, postToServer } from './preview.web';
 import { intendedAddress, toProxied, toReal } from './preview_urls.web';
-import { PageHandlers } from './page_handlers';
+import { PageHandlers } from '../web_view/page_handlers';
 import * as popups from './popup_windows.web';
 import { PULL_DISTANCE, PullDistance, watchPulls } from './preview_pull.web';
 import type {
@@ -17,7 +17,7 @@ import type {
   WebViewController,
   WebViewHandlers,
   WebViewOptions,
-} from './types';
+} from '../types';
 
 /** A message from the page bridge. */
 interface BridgeMessage {
@@ -26,7 +26,7 @@ interface BridgeMessage {
   [field: string]: unknown;
 }
 
-/** The page bridge as a page has it (src/platform/page_bridge/bridge.js). */
+/** The page bridge as a page has it (src/platform/web_view/page_bridge/bridge.js). */
 interface PageBridge {
   run(id: number, source: string): void;
   reply(callId: number, ok: boolean, value: unknown): void;

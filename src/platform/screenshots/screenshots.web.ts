@@ -1,5 +1,5 @@
-import { logEvent } from './preview.web';
-import type { ScreenshotBlocker } from './types';
+import { logEvent } from '../preview/preview.web';
+import type { ScreenshotBlocker } from '../types';
 
 /** A browser cannot forbid screenshots; the event log shows that the app asked. */
 export const screenshots: ScreenshotBlocker = {

@@ -1,6 +1,6 @@
 import { Share } from 'react-native';
 
-import type { ShareSheet } from './types';
+import type { ShareSheet } from '../types';
 
 /** The Android share sheet for plain text. */
 export const share: ShareSheet = {

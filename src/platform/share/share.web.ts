@@ -1,5 +1,5 @@
-import { logEvent } from './preview.web';
-import type { ShareSheet } from './types';
+import { logEvent } from '../preview/preview.web';
+import type { ShareSheet } from '../types';
 
 /** The share sheet: the browser's own where it has one, and a line in the event log. */
 export const share: ShareSheet = {

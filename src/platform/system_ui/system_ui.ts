@@ -3,7 +3,7 @@ import * as ScreenOrientation from 'expo-screen-orientation';
 import { setStatusBarHidden, setStatusBarStyle } from 'expo-status-bar';
 import { BackHandler } from 'react-native';
 
-import type { OrientationLock, SystemUi } from './types';
+import type { OrientationLock, SystemUi } from '../types';
 
 const LOCKS = {
   'portrait-up': ScreenOrientation.OrientationLock.PORTRAIT_UP,

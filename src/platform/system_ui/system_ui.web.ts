@@ -1,5 +1,5 @@
-import { logEvent, onPreviewBack, previewFrame } from './preview.web';
-import type { SystemUi } from './types';
+import { logEvent, onPreviewBack, previewFrame } from '../preview/preview.web';
+import type { SystemUi } from '../types';
 
 const listeners: (() => boolean)[] = [];
 

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ActivityIndicator, RefreshControl } from 'react-native';
 
-import { HomeScreen } from '../home_screen/home_screen';
-import type { HomeScreenState } from '../home_screen/state';
-import { settingsWith } from '../../test/render';
-import { createMemoryPlatform } from './memory';
+import { HomeScreen } from '../../home_screen/home_screen';
+import type { HomeScreenState } from '../../home_screen/state';
+import { settingsWith } from '../../../test/render';
+import { createMemoryPlatform } from '../memory';
 import { AndroidWebViewController, webView } from './web_view';
 
 const host = () => screen.UNSAFE_getByType('RNCWebView' as never);

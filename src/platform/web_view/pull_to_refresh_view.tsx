@@ -1,7 +1,7 @@
 import { useCallback, useSyncExternalStore, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 
-import type { PullToRefreshController } from './types';
+import type { PullToRefreshController } from '../types';
 
 /**
  * Whether a pull may start a refresh: the page and the element under the finger are scrolled to

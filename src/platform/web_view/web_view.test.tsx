@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
-import { buildWebViewOptions } from '../home_screen/web_view_options';
-import { settingsWith } from '../../test/render';
-import type { WebViewController, WebViewHandlers } from './types';
+import { buildWebViewOptions } from '../../home_screen/web_view_options';
+import { settingsWith } from '../../../test/render';
+import type { WebViewController, WebViewHandlers } from '../types';
 import { parseCookieText } from './cookie_text';
 import { AndroidWebViewController, webView } from './web_view';
 

@@ -34,7 +34,7 @@ import type {
   WebViewHandlers,
   WebViewKind,
   WebViewProps,
-} from './types';
+} from '../types';
 import { libraryPropsFor } from './web_view_props';
 
 type NativeRef = ComponentRef<typeof RNCWebView>;

@@ -8,10 +8,10 @@ import {
 } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { PULL_DISTANCE, type PullDistance } from './preview_pull.web';
-import { PreviewWebViewController } from './preview_web_view.web';
-import { postToServer } from './preview.web';
-import type { PullToRefreshController, WebViewKind, WebViewProps } from './types';
+import { PULL_DISTANCE, type PullDistance } from '../preview/preview_pull.web';
+import { PreviewWebViewController } from '../preview/preview_web_view.web';
+import { postToServer } from '../preview/preview.web';
+import type { PullToRefreshController, WebViewKind, WebViewProps } from '../types';
 
 declare global {
   interface Window {

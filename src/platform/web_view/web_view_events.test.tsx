@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { HomeScreen } from '../home_screen/home_screen';
-import type { HomeScreenState } from '../home_screen/state';
-import { buildWebViewOptions } from '../home_screen/web_view_options';
-import { settingsWith } from '../../test/render';
-import { createMemoryPlatform } from './memory';
-import type { WebViewHandlers } from './types';
+import { HomeScreen } from '../../home_screen/home_screen';
+import type { HomeScreenState } from '../../home_screen/state';
+import { buildWebViewOptions } from '../../home_screen/web_view_options';
+import { settingsWith } from '../../../test/render';
+import { createMemoryPlatform } from '../memory';
+import type { WebViewHandlers } from '../types';
 import { AndroidWebViewController, webView } from './web_view';
 
 const A = 'https://www.example.com/';

@@ -1,6 +1,6 @@
 import type { WebViewProps as LibraryProps } from 'react-native-webview';
 
-import type { WebViewOptions } from './types';
+import type { WebViewOptions } from '../types';
 
 /**
  * The react-native-webview props that carry an option set on Android. Options with no prop are

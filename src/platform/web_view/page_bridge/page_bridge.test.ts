@@ -4,7 +4,7 @@ import { join } from 'path';
 import { PAGE_BRIDGE_SOURCE } from '.';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { bridgeModule } = require('../../../scripts/build-bridge');
+const { bridgeModule } = require('../../../../scripts/build-bridge');
 
 describe('page bridge string', () => {
   it('is the current bridge.js (run `node scripts/build-bridge.js` after editing it)', () => {
