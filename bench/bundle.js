@@ -12,8 +12,10 @@ const fs = require('fs');
 const os = require('os');
 const path = require('path');
 
-const ROOT = path.join(__dirname, '..');
+const { makeIconFonts } = require('../scripts/make-icon-font');
 const project = require('../package.json');
+
+const ROOT = path.join(__dirname, '..');
 
 /** How many packages the breakdown lists. */
 const TOP = 12;
@@ -178,6 +180,8 @@ async function main() {
     const bareDir = path.join(work, 'bare');
     fs.mkdirSync(bareDir);
     writeBareApp(bareDir);
+    // The export bundles the icon font cut for settings.json, as `npm run export:android` does.
+    await makeIconFonts();
     const [appOut, bareOut] = await Promise.all([
       exportAndroid(ROOT, path.join(work, 'app-export')),
       exportAndroid(bareDir, path.join(work, 'bare-export')),

@@ -170,7 +170,7 @@ describe('chrome', () => {
     );
   });
 
-  it('draws the icons e88a, e88e and e0be from the generated font', async () => {
+  it('draws the icons e88a, e88e and e0be from the font cut for the settings', async () => {
     await withApp(bottomSettings(), async (tab) => {
       const app = appFrame(tab);
       await app.getByTestId('bottom-nav-icon-2').getByText('\ue0be').waitFor({ timeout: 10000 });
@@ -182,6 +182,12 @@ describe('chrome', () => {
           .map((face) => face.status);
       });
       assert.deepEqual(fonts, ['loaded']);
+      const font = await frame.evaluate(async () => {
+        const response = await fetch('/__shell/icon-font.otf');
+        return { status: response.status, bytes: (await response.arrayBuffer()).byteLength };
+      });
+      assert.equal(font.status, 200);
+      assert.ok(font.bytes < 4000, `the font has ${font.bytes} bytes, not a few glyphs'`);
       // Each glyph of the icon font is one em wide and has ink; a missing glyph would fall back
       // to another font (a box of another width, or nothing at all).
       const glyphs = await frame.evaluate(() => {
@@ -189,7 +195,8 @@ describe('chrome', () => {
         canvas.width = canvas.height = 48;
         const context = canvas.getContext('2d');
         context.font = '48px MaterialIconsOutlined';
-        return ['\ue88a', '\ue88e', '\ue0be'].map((glyph) => {
+        // e8b8 (settings) is in the whole font but named by no setting, so it is not cut.
+        return ['\ue88a', '\ue88e', '\ue0be', '\ue8b8'].map((glyph) => {
           context.clearRect(0, 0, 48, 48);
           context.fillText(glyph, 0, 44);
           const pixels = context.getImageData(0, 0, 48, 48).data;
@@ -198,7 +205,8 @@ describe('chrome', () => {
           return { width: Math.round(context.measureText(glyph).width), inked: ink > 50 };
         });
       });
-      assert.deepEqual(glyphs, Array(3).fill({ width: 48, inked: true }));
+      assert.deepEqual(glyphs.slice(0, 3), Array(3).fill({ width: 48, inked: true }));
+      assert.notDeepEqual(glyphs[3], { width: 48, inked: true });
       fs.mkdirSync(RESULTS, { recursive: true });
       await app
         .getByTestId('bottom-nav')

@@ -36,6 +36,21 @@ function newestChange(entry) {
     .reduce((newest, name) => Math.max(newest, newestChange(path.join(entry, name))), stat.mtimeMs);
 }
 
+/**
+ * Brings the icon fonts up to date with settings.json first: the export bundles the font cut
+ * for it, and the script leaves the files untouched when nothing changed.
+ */
+function makeIconFonts() {
+  const result = spawnSync(process.execPath, [path.join(ROOT, 'scripts', 'make-icon-font.js')], {
+    cwd: ROOT,
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) {
+    process.stderr.write(result.stderr || '');
+    throw new Error('The icon fonts could not be made (output above).');
+  }
+}
+
 /** Why the export must be built again, or null when it is up to date. */
 function staleReason(root = ROOT, dist = DIST) {
   let built;
@@ -53,6 +68,7 @@ function staleReason(root = ROOT, dist = DIST) {
  * @param {{force?: boolean, log?: (line: string) => void}} [options]
  */
 function ensureWebExport({ force = false, log = (line) => console.log(line) } = {}) {
+  makeIconFonts();
   const reason = force ? 'a build was asked for' : staleReason();
   if (!reason) return DIST;
   log(`Building the web app, because ${reason} (about 10 s)...`);

@@ -12,6 +12,7 @@ const fs = require('fs');
 const http = require('http');
 const path = require('path');
 
+const { iconCodePoints, subsetIconFont } = require('../scripts/make-icon-font');
 const { parseCookieText } = require('../src/platform/web_view/cookie_text');
 const { createProxy } = require('./proxy');
 const { sendFile } = require('./static_files');
@@ -27,6 +28,8 @@ const BRIDGE_FILE = path.join(
   'bridge.js',
 );
 const PAGE_DIR = path.join(__dirname, 'page');
+/** Where the app finds the icon font cut for the settings this server gives it. */
+const ICON_FONT_PATH = '/__shell/icon-font.otf';
 
 /** The safe-area insets of the simulated phone: status bar and three-button navigation bar. */
 const INSETS = { top: 24, bottom: 48 };
@@ -106,6 +109,9 @@ async function startPreviewServer({
 }) {
   const siteUrl = new URL(settings.app_url);
   const bridgeSource = fs.readFileSync(BRIDGE_FILE, 'utf8');
+  // One web export serves every settings file, so the font it bundles (cut for the app's own
+  // settings) may lack icons of these settings: the phone's font for them is made here.
+  const iconFont = await subsetIconFont(iconCodePoints(settings));
   const eventClients = new Set();
   /** Files that the app saved through the preview's folder picker. */
   const savedFiles = [];
@@ -119,7 +125,12 @@ async function startPreviewServer({
 
   function appPage() {
     const html = fs.readFileSync(path.join(distDir, 'index.html'), 'utf8');
-    const preview = { siteOrigin: siteUrl.origin, insets: INSETS, device };
+    const preview = {
+      siteOrigin: siteUrl.origin,
+      insets: INSETS,
+      device,
+      iconFont: ICON_FONT_PATH,
+    };
     const head = `<script>window.__siteShellSettings = ${scriptValue(settings)};
 window.__siteShellPreview = ${scriptValue(preview)};</script>
 <style id="site-shell-insets">${insetsCss(INSETS)}</style>`;
@@ -239,6 +250,10 @@ window.__siteShellPreview = ${scriptValue(preview)};</script>
       );
     }
     if (route === '/__shell/settings') return sendJson(res, 200, settings);
+    if (route === ICON_FONT_PATH) {
+      res.writeHead(200, { 'content-type': 'font/otf', 'cache-control': 'no-store' });
+      return res.end(iconFont);
+    }
     sendJson(res, 404, { error: 'not found' });
   }
 

@@ -6,13 +6,12 @@ import type { Settings } from '../settings/settings';
 import { StatusBarStrip } from './status_bar_strip';
 import { useDrawerOpener } from './drawer';
 import { Icon } from './icon';
+import { APP_GLYPHS } from './icon_code_points';
 import type { HomeView, HomeScreenState } from '../home_screen/state';
 
 /** Material's toolbar height and the width of its leading button slot. */
 const BAR_HEIGHT = 56;
 const LEADING_WIDTH = 56;
-/** The "menu" glyph of the icon font. */
-const MENU_ICON = 'e5d2';
 
 /**
  * The bar's title for an address: with dynamic titles on, the title at the position of the first
@@ -86,7 +85,7 @@ function AppBar({ state, title }: { state: HomeScreenState; title: string }) {
             onPress={openDrawer}
             style={styles.leading}
           >
-            <Icon code={MENU_ICON} color={titleColor} />
+            <Icon code={APP_GLYPHS.menu} color={titleColor} />
           </Pressable>
         )}
         <View testID="app-bar-title-row" style={[styles.titleRow, { alignItems: alignment }]}>

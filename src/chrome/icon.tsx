@@ -2,11 +2,11 @@ import * as Font from 'expo-font';
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { ICON_FONT_SOURCE } from '../platform/assets/icon_font';
+import { iconCodePoint } from './icon_code_points';
+
 /** The font family the settings' icon code points belong to. */
 export const ICON_FONT_FAMILY = 'MaterialIconsOutlined';
-
-// Made from the material-icons package at install time (scripts/make-icon-font.js).
-const ICON_FONT_SOURCE = require('../../assets/fonts/MaterialIconsOutlined.otf');
 
 type FontStatus = 'loading' | 'loaded' | 'failed';
 
@@ -58,11 +58,8 @@ export function useIconFont(): FontStatus {
  * is U+E88A), or null when the text is not one.
  */
 export function iconGlyph(code: string): string | null {
-  if (!/^[0-9a-fA-F]{1,6}$/.test(code)) return null;
-  const point = parseInt(code, 16);
-  const surrogate = point >= 0xd800 && point <= 0xdfff;
-  if (point === 0 || point > 0x10ffff || surrogate) return null;
-  return String.fromCodePoint(point);
+  const point = iconCodePoint(code);
+  return point === null ? null : String.fromCodePoint(point);
 }
 
 interface IconProps {

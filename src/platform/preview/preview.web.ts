@@ -15,6 +15,8 @@ export interface PreviewConfig {
     runtimePermissions?: Partial<Record<string, PermissionStatus>>;
     sdkLevel?: number;
   };
+  /** Address of the icon font cut for the settings the server gives the app. */
+  iconFont?: string;
 }
 
 /** The preview page's side (preview/page/frame.js). */
