@@ -4,16 +4,37 @@ const { after, before, describe, it } = require('node:test');
 
 const {
   appFrame,
+  appFrameHandle,
   eventLog,
   eventually,
   launchBrowser,
   openPreview,
   page,
+  pressBack,
   siteFrame,
   startPreview,
   startSite,
   waitForLogLine,
 } = require('./helpers');
+
+/** A WAV file of `seconds` of silence (8 kHz, 8-bit mono), which Chromium plays. */
+function silentWav(seconds) {
+  const samples = 8000 * seconds;
+  const wav = Buffer.alloc(44 + samples, 0x80);
+  wav.write('RIFF', 0, 'latin1');
+  wav.writeUInt32LE(36 + samples, 4);
+  wav.write('WAVEfmt ', 8, 'latin1');
+  wav.writeUInt32LE(16, 16);
+  wav.writeUInt16LE(1, 20); // PCM
+  wav.writeUInt16LE(1, 22); // mono
+  wav.writeUInt32LE(8000, 24);
+  wav.writeUInt32LE(8000, 28);
+  wav.writeUInt16LE(1, 32);
+  wav.writeUInt16LE(8, 34);
+  wav.write('data', 36, 'latin1');
+  wav.writeUInt32LE(samples, 40);
+  return wav;
+}
 
 describe('start-up', () => {
   let browser;
@@ -27,27 +48,106 @@ describe('start-up', () => {
     await site?.close();
   });
 
-  it('shows the splash screen, then hands over to the site in the web view', async () => {
+  it('loads the site under the splash at full size, and shows it painted at the hand-over', async () => {
     const preview = await startPreview({
       site: site.url,
-      settings: { splashscreen_timeout: '1500' },
+      settings: { splashscreen_timeout: '2500' },
     });
     const { page: tab, close, errors } = await openPreview(browser, preview);
     try {
       const app = appFrame(tab);
       await app.getByTestId('splash-screen').waitFor({ state: 'visible', timeout: 10000 });
-      assert.equal(
-        await app.getByTestId('home-webview').count(),
-        0,
-        'the web view waits for the splash',
-      );
       await siteFrame(tab).locator('#title').waitFor({ timeout: 10000 });
+      assert.equal(await app.getByTestId('splash-screen').count(), 1, 'the splash still shows');
+      const frame = await appFrameHandle(tab);
+      const beneath = await frame.evaluate(() => {
+        const view = document.querySelector('[data-testid="home-webview"]');
+        const box = view.getBoundingClientRect();
+        const hidden = [];
+        for (let node = view; node && node !== document.body; node = node.parentElement) {
+          const style = getComputedStyle(node);
+          if (style.display === 'none' || style.visibility === 'hidden' || style.opacity === '0')
+            hidden.push(node.tagName);
+        }
+        const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        return {
+          width: box.width,
+          height: box.height,
+          hidden,
+          covered: Boolean(top.closest('[data-testid="splash-screen"]')),
+        };
+      });
+      // Drawn at full size (so the page paints), under the opaque splash, which takes the taps.
+      assert.deepEqual(beneath, { width: 412, height: 915 - 24 - 48, hidden: [], covered: true });
+      await app.getByTestId('splash-screen').waitFor({ state: 'detached', timeout: 10000 });
       assert.equal(await siteFrame(tab).locator('#title').textContent(), 'Fixture home');
-      assert.equal(await app.getByTestId('splash-screen').count(), 0);
+      assert.equal(await app.getByTestId('loader').count(), 0, 'no loader over a loaded page');
       assert.deepEqual(errors, []);
     } finally {
       await close();
       await preview.close();
+    }
+  });
+
+  it('closes the app on back during the splash', async () => {
+    const preview = await startPreview({
+      site: site.url,
+      settings: { splashscreen_timeout: '5000' },
+    });
+    const { page: tab, close } = await openPreview(browser, preview);
+    try {
+      await siteFrame(tab).locator('#title').waitFor({ timeout: 10000 });
+      await pressBack(tab);
+      await waitForLogLine(tab, 'exit');
+    } finally {
+      await close();
+      await preview.close();
+    }
+  });
+
+  it('holds media the page would autoplay until the hand-over', async () => {
+    const media = await startSite({
+      '/': page('<h1>Media</h1><video id="tune" autoplay muted loop src="/tune.wav"></video>'),
+      '/tune.wav': (req, res) => {
+        res.writeHead(200, { 'content-type': 'audio/wav' });
+        res.end(silentWav(1));
+      },
+    });
+    const preview = await startPreview({
+      site: media.url,
+      settings: { splashscreen_timeout: '2500', enable_audio_video_autoplay: '1' },
+    });
+    const { context, page: tab, close } = await openPreview(browser, preview);
+    try {
+      // Read through a bare DevTools call: Playwright runs its own scripts as user gestures, and
+      // Chromium lets a gesture in one frame count for every frame of the same origin (the
+      // preview has one), which would let the media start.
+      const devTools = await context.newCDPSession(tab);
+      const tune = async () => {
+        const { result } = await devTools.send('Runtime.evaluate', {
+          returnByValue: true,
+          expression: `(() => {
+            const app = document.querySelector('[data-testid="app-frame"]').contentDocument;
+            const view = app.querySelector('[data-testid="home-webview"]');
+            const media = view && view.contentDocument && view.contentDocument.getElementById("tune");
+            return {
+              splash: Boolean(app.querySelector('[data-testid="splash-screen"]')),
+              ready: media ? media.readyState : 0,
+              paused: media ? media.paused : null,
+            };
+          })()`,
+        });
+        return result.value;
+      };
+      // Loaded far enough to play, and still paused while the splash shows.
+      await eventually(async () => assert.ok((await tune()).ready >= 3));
+      assert.deepEqual(await tune(), { splash: true, ready: 4, paused: true });
+      await eventually(async () => assert.equal((await tune()).splash, false), 10000);
+      await eventually(async () => assert.equal((await tune()).paused, false));
+    } finally {
+      await close();
+      await preview.close();
+      await media.close();
     }
   });
 

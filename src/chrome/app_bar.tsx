@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View, type FlexAlignType } from 'react-nat
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Settings } from '../settings/settings';
+import { useRouteShown } from '../start_up/app_frame';
 import { StatusBarStrip } from './status_bar_strip';
 import { useDrawerOpener } from './drawer';
 import { Icon } from './icon';
@@ -61,10 +62,11 @@ function AppBar({ state, title }: { state: HomeScreenState; title: string }) {
   const insets = useSafeAreaInsets();
   const openDrawer = useDrawerOpener();
   const lightIcons = settings.is('status_bar_icon_color_dark', '2');
+  const shown = useRouteShown();
   useEffect(() => {
     // The bar's own colour runs up behind the status bar, so the app sets none of its own.
-    platform.systemUi.setStatusBar({ color: null, lightIcons });
-  }, [platform, lightIcons]);
+    if (shown) platform.systemUi.setStatusBar({ color: null, lightIcons });
+  }, [platform, lightIcons, shown]);
 
   const barColor = settings.cssColor('app_bar_bg_color');
   const titleColor = settings.cssColor('app_bar_title_color');

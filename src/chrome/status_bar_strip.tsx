@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Platform } from '../platform/types';
+import { useRouteShown } from '../start_up/app_frame';
 
 interface Props {
   platform: Platform;
@@ -13,15 +14,18 @@ interface Props {
 }
 
 /**
- * A top bar of zero height that only colours the system status bar and sets its icon brightness.
+ * A top bar of zero height that only colours the system status bar and sets its icon brightness
+ * (once its screen is shown).
  * Android 15 draws apps edge to edge and ignores status bar colours, so the colour is painted
  * behind the bar over the top inset; the strip itself takes no layout space.
  */
 export function StatusBarStrip({ platform, color, lightIcons }: Props) {
   const insets = useSafeAreaInsets();
+  // A screen built beneath another leaves the system bar to the one on top until it shows.
+  const shown = useRouteShown();
   useEffect(() => {
-    platform.systemUi.setStatusBar({ color, lightIcons });
-  }, [platform, color, lightIcons]);
+    if (shown) platform.systemUi.setStatusBar({ color, lightIcons });
+  }, [platform, color, lightIcons, shown]);
   return (
     <View
       testID="status-bar-strip"

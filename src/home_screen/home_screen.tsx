@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
@@ -11,6 +11,8 @@ import { DrawerFrame } from '../chrome/drawer';
 import { HomeBody } from './layout';
 import { PopupDialog } from '../navigation/popup';
 import { HomeScreenState } from './state';
+import { useRouteShown } from '../start_up/app_frame';
+import { optionsUnderSplash, startHeldMedia } from './under_splash';
 
 interface Props {
   settings: Settings;
@@ -19,7 +21,11 @@ interface Props {
   onState?: (state: HomeScreenState) => void;
 }
 
-/** The screen that shows the wrapped site. */
+/**
+ * The screen that shows the wrapped site. It may be built beneath the splash screen, where the
+ * site loads unseen; it takes back presses, shows its dialogs and lets media play only once it
+ * is shown.
+ */
 export function HomeScreen({ settings, platform, onState }: Props) {
   const [state] = useState(() => {
     const created = new HomeScreenState(settings, platform);
@@ -27,19 +33,27 @@ export function HomeScreen({ settings, platform, onState }: Props) {
     return created;
   });
   const view = useSyncExternalStore(state.subscribe, state.getView, state.getView);
+  const shown = useRouteShown();
 
-  useEffect(
-    () =>
-      platform.systemUi.onBackPress(() => {
-        // The platform wants its answer now; the decision may wait for a dialog, so the action
-        // is always taken here and the app closed afterwards when the answer allows it.
-        void state._handleBackButton().then((mayClose) => {
-          if (mayClose) platform.systemUi.exitApp();
-        });
-        return true;
-      }),
-    [platform, state],
-  );
+  useEffect(() => {
+    // Beneath the splash, back is the splash's: the app closes, as the platform does by itself.
+    if (!shown) return;
+    return platform.systemUi.onBackPress(() => {
+      // The platform wants its answer now; the decision may wait for a dialog, so the action
+      // is always taken here and the app closed afterwards when the answer allows it.
+      void state._handleBackButton().then((mayClose) => {
+        if (mayClose) platform.systemUi.exitApp();
+      });
+      return true;
+    });
+  }, [platform, state, shown]);
+
+  const builtBeneath = useRef(!shown);
+  useEffect(() => {
+    if (!shown || !builtBeneath.current) return;
+    builtBeneath.current = false;
+    startHeldMedia(state);
+  }, [state, shown]);
 
   const { WebView } = platform.webView;
   const edges: Edge[] = settings.is('safe_area_bottom_enabled')
@@ -61,7 +75,7 @@ export function HomeScreen({ settings, platform, onState }: Props) {
               <WebView
                 testID="home-webview"
                 initialUrl={state.initialUrl}
-                options={state.webViewOptions}
+                options={shown ? state.webViewOptions : optionsUnderSplash(state.webViewOptions)}
                 pullToRefresh={state.attachedPullToRefresh}
                 handlers={state.handlers}
               />
@@ -70,8 +84,9 @@ export function HomeScreen({ settings, platform, onState }: Props) {
           {bottomNavView(state, view)}
         </SafeAreaView>
       </DrawerFrame>
-      <PopupDialog state={state} />
-      <AlertDialog request={view.alert} platform={platform} />
+      {/* Dialogs are windows of their own on Android, which the splash would not cover. */}
+      {shown && <PopupDialog state={state} />}
+      {shown && <AlertDialog request={view.alert} platform={platform} />}
     </View>
   );
 }

@@ -16,6 +16,8 @@ export interface Navigator {
 export type RouteTable = Readonly<Record<string, () => ReactElement>>;
 
 const NavigatorContext = createContext<Navigator | null>(null);
+// A screen drawn outside the app frame (as tests do) is on top.
+const ShownContext = createContext(true);
 
 /** The navigator of the route being shown. */
 export function useNavigator(): Navigator {
@@ -24,9 +26,22 @@ export function useNavigator(): Navigator {
   return navigator;
 }
 
+/**
+ * Whether the user sees this route: false while it is built beneath the first route. A screen
+ * beneath takes no back presses, sets no status bar and opens no dialogs until it is shown.
+ */
+export function useRouteShown(): boolean {
+  return useContext(ShownContext);
+}
+
 interface Props {
   routes: RouteTable;
   initialRoute: string;
+  /**
+   * A route built at start-up beneath the initial one, at full size, which the initial route
+   * later replaces itself with. It is the same element before and after, so it never remounts.
+   */
+  beneath?: string | null;
 }
 
 // Until the platform reports the real insets (and in tests, where it never does), draw with none
@@ -36,9 +51,14 @@ const NO_INSETS: Metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-/** The app's frame: shows one route at a time from the route table. */
-export function AppFrame({ routes, initialRoute }: Props) {
+/**
+ * The app's frame: shows one route at a time from the route table, with the `beneath` route (if
+ * any) built under the first one from the start.
+ */
+export function AppFrame({ routes, initialRoute, beneath = null }: Props) {
   const [route, setRoute] = useState(initialRoute);
+  // Read once: the route beneath belongs to the start-up.
+  const [under] = useState(beneath !== initialRoute ? beneath : null);
   const navigator = useMemo<Navigator>(
     () => ({
       replace(next) {
@@ -48,19 +68,38 @@ export function AppFrame({ routes, initialRoute }: Props) {
     }),
     [routes],
   );
-  const build = routes[route];
-  if (!build) throw new Error(`No route named ${route}`);
+  const screens: { name: string; shown: boolean }[] = [];
+  if (under !== null) screens.push({ name: under, shown: route === under });
+  if (route !== under) screens.push({ name: route, shown: true });
   return (
     <GestureHandlerRootView style={styles.frame}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics ?? NO_INSETS}>
         <NavigatorContext.Provider value={navigator}>
-          <View style={styles.frame} key={route}>
-            {build()}
-          </View>
+          {screens.map(({ name, shown }) => {
+            const build = routes[name];
+            if (!build) throw new Error(`No route named ${name}`);
+            // The route on top of one beneath covers it whole and takes every touch: a screen
+            // beneath paints (so the web view draws its page) but is not seen or touched.
+            const over = under !== null && name !== under;
+            return (
+              <ShownContext.Provider value={shown} key={name}>
+                <View
+                  style={over ? styles.over : styles.frame}
+                  importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+                  accessibilityElementsHidden={!shown}
+                >
+                  {build()}
+                </View>
+              </ShownContext.Provider>
+            );
+          })}
         </NavigatorContext.Provider>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );
 }
 
-const styles = StyleSheet.create({ frame: { flex: 1 } });
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+  over: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 1 },
+});

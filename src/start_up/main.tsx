@@ -5,6 +5,7 @@ import { HomeScreen } from '../home_screen/home_screen';
 import type { OrientationLock, Platform } from '../platform/types';
 import { getSettings, type Settings } from '../settings/settings';
 import { SplashScreen } from '../splash/splash_screen';
+import { START_ORDER, type StartOrder } from './start_order';
 
 export type RouteName = '/splash' | '/home';
 
@@ -37,12 +38,21 @@ export function buildRoutes(settings: Settings, platform: Platform): RouteTable 
 
 /**
  * The entry routine: reads the settings, asks the system for full screen and the orientation
- * lock without waiting, and returns the app's root element.
+ * lock without waiting, and returns the app's root element. With the splash on, the home screen
+ * is built beneath it from the start, so the site loads while the splash shows and is on screen
+ * the moment the splash hands over.
  */
-export function main(platform: Platform, settings: Settings = getSettings()): ReactElement {
+export function main(
+  platform: Platform,
+  settings: Settings = getSettings(),
+  order: StartOrder = START_ORDER,
+): ReactElement {
   const route = initialRoute(settings);
   if (settings.is('fullscreen_mode')) void platform.systemUi.enterFullScreen().catch(() => {});
   const lock = orientationLock(settings);
   if (lock !== null) void platform.systemUi.lockOrientation(lock).catch(() => {});
-  return <AppFrame routes={buildRoutes(settings, platform)} initialRoute={route} />;
+  const beneath = route === '/splash' && order === 'home-under-splash' ? '/home' : null;
+  return (
+    <AppFrame routes={buildRoutes(settings, platform)} initialRoute={route} beneath={beneath} />
+  );
 }

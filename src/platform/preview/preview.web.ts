@@ -17,6 +17,8 @@ export interface PreviewConfig {
   };
   /** Address of the icon font cut for the settings the server gives the app. */
   iconFont?: string;
+  /** The start-up order to use instead of the build's (the start-up benchmark compares both). */
+  startOrder?: 'home-under-splash' | 'home-after-splash';
 }
 
 /** The preview page's side (preview/page/frame.js). */

@@ -8,6 +8,7 @@ import { onServerEvent, postToServer } from './preview.web';
 import { intendedAddress, toProxied, toReal } from './preview_urls.web';
 import { PageHandlers } from '../web_view/page_handlers';
 import * as popups from './popup_windows.web';
+import { followMediaGestureOption } from './preview_media.web';
 import { PULL_DISTANCE, PullDistance, watchPulls } from './preview_pull.web';
 import type {
   Cookie,
@@ -363,6 +364,7 @@ export class PreviewWebViewController implements WebViewController {
         if (distance >= PULL_DISTANCE) this.pullToRefresh?.onRefresh();
       },
     });
+    followMediaGestureOption(page, () => this.getOptions().mediaPlaybackRequiresUserGesture);
     if (options.userAgent) {
       // Pages that read the user agent see the app's; requests carry it through the server.
       Object.defineProperty(page.navigator, 'userAgent', {
