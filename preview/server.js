@@ -96,6 +96,8 @@ function hostResolver(hosts, loopbackOnly) {
  * @param {boolean} [options.loopbackOnly] reach no host outside this machine (tests)
  * @param {object} [options.device] what the simulated phone answers: `runtimePermissions`
  *   (name to status, default granted for all) and `sdkLevel`
+ * @param {'home-under-splash' | 'home-after-splash'} [options.startOrder] the app's start-up order
+ *   instead of the build's; the start-up benchmark compares the old order, 'home-after-splash'
  * @param {number} [options.port] 0 (default) for a free port
  * @returns {Promise<{url: string, port: number, close(): Promise<void>, savedFiles: object[]}>}
  */
@@ -105,6 +107,7 @@ async function startPreviewServer({
   hosts = {},
   loopbackOnly = false,
   device = {},
+  startOrder,
   port = 0,
 }) {
   const siteUrl = new URL(settings.app_url);
@@ -130,6 +133,7 @@ async function startPreviewServer({
       insets: INSETS,
       device,
       iconFont: ICON_FONT_PATH,
+      ...(startOrder ? { startOrder } : {}),
     };
     const head = `<script>window.__siteShellSettings = ${scriptValue(settings)};
 window.__siteShellPreview = ${scriptValue(preview)};</script>
