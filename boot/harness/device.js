@@ -85,6 +85,24 @@ class Device {
     return this.calls.filter((call) => call.kind === kind && (name === undefined || call.name === name));
   }
 
+  /** Rewrites bundle positions in a stack to the app's and libraries' own files and lines. */
+  symbolicate(text) {
+    if (!this.consumer) {
+      const map = `${this.bundlePath()}.map`;
+      if (!fs.existsSync(map)) return text;
+      const { SourceMapConsumer } = require('source-map-js');
+      this.consumer = new SourceMapConsumer(JSON.parse(fs.readFileSync(map, 'utf8')));
+    }
+    const file = this.bundlePath();
+    return String(text)
+      .split(file)
+      .join('bundle')
+      .replace(/bundle:(\d+):(\d+)/g, (whole, line, column) => {
+        const pos = this.consumer.originalPositionFor({ line: Number(line), column: Number(column) - 1 });
+        return pos.source ? `${pos.source.replace(/^\//, '')}:${pos.line}:${pos.column + 1}` : whole;
+      });
+  }
+
   bundlePath() {
     const dir = path.join(this.exportDir, '_expo/static/js/android');
     const file = fs.readdirSync(dir).find((name) => name.endsWith('.js'));

@@ -150,4 +150,4 @@ function expoGlobal(device, modules) {
   };
 }
 
-module.exports = { expoGlobal };
+module.exports = { expoGlobal, SharedObject };

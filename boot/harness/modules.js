@@ -9,7 +9,7 @@
 const fs = require('fs');
 const path = require('path');
 
-const { expoGlobal } = require('./expo');
+const { expoGlobal, SharedObject: SharedObjectBase } = require('./expo');
 
 const NODE_MODULES = path.resolve(__dirname, '../../node_modules');
 
@@ -32,6 +32,19 @@ function featureFlagDefaults() {
     flags[m[1]] = JSON.parse(m[2].replace(/'/g, '"'));
   }
   return flags;
+}
+
+/**
+ * A module whose methods, read from its spec file, only record: native work the app never waits
+ * on (animations run by the native driver, frame-rate logging).
+ */
+function recordingOnly(specFile, answers = {}) {
+  const text = fs.readFileSync(path.join(NODE_MODULES, specFile), 'utf8');
+  const spec = /export interface Spec extends TurboModule \{([\s\S]*?)\n\}/.exec(text);
+  if (!spec) throw new Error(`No Spec in ${specFile}`);
+  const module = {};
+  for (const m of spec[1].matchAll(/^ {2}\+(\w+)\??:/gm)) module[m[1]] = answers[m[1]] ?? (() => undefined);
+  return module;
 }
 
 /**
@@ -74,6 +87,8 @@ function turboModules(device, state) {
     ExpoGo: null,
     ExpoUpdates: null,
     EXDevLauncher: null,
+    // iOS modules: Android has none by these names.
+    LinkingManager: null,
     // Legacy modules React Native's setup looks up at load; nothing calls them here.
     FileReaderModule: {},
     BlobModule: {
@@ -114,6 +129,105 @@ function turboModules(device, state) {
       addListener() {},
       removeListeners() {},
     },
+    RNCSafeAreaContext: {
+      getConstants: () => ({
+        initialWindowMetrics: {
+          insets: INSETS,
+          frame: { x: 0, y: 0, width: WINDOW.width, height: WINDOW.height },
+        },
+      }),
+    },
+    StatusBarManager: {
+      getConstants: () => ({ HEIGHT: INSETS.top, DEFAULT_BACKGROUND_COLOR: 0 }),
+      setColor(color, animated) {
+        state.statusBar.color = color;
+      },
+      setTranslucent(translucent) {
+        state.statusBar.translucent = translucent;
+      },
+      setStyle(style) {
+        state.statusBar.style = style;
+      },
+      setHidden(hidden) {
+        state.statusBar.hidden = hidden;
+      },
+    },
+    IntentAndroid: {
+      getInitialURL: async () => state.launchUrl,
+      // The apps installed on the phone, by the schemes their intent filters take.
+      canOpenURL: async (url) => state.apps.has(schemeOf(url)),
+      async openURL(url) {
+        if (!state.apps.has(schemeOf(url))) throw new Error(`Could not open URL '${url}': No Activity found to handle Intent`);
+        state.opened.push(url);
+      },
+    },
+    AccessibilityInfo: {
+      isReduceMotionEnabled: (done) => done(false),
+      isTouchExplorationEnabled: (done) => done(false),
+      isAccessibilityServiceEnabled: (done) => done(false),
+    },
+    RNCWebViewModule: {
+      isFileUploadSupported: async () => true,
+      shouldStartLoadWithLockIdentifier(shouldStart, lockIdentifier) {
+        state.lockAnswers.push({ shouldStart, lockIdentifier });
+      },
+    },
+    NativeAnimatedModule: recordingOnly(
+      'react-native/src/private/specs_DEPRECATED/modules/NativeAnimatedModule.js',
+      { getValue: (tag, callback) => callback(0) },
+    ),
+    FrameRateLogger: recordingOnly(
+      'react-native/src/private/specs_DEPRECATED/modules/NativeFrameRateLogger.js',
+    ),
+    // The DOM traversal and layout reads of React Native's element API. Layout is not computed:
+    // every element measures as the whole window.
+    NativeDOMCxx: {
+      linkRootNode: (rootTag, instanceHandle) => ({ rootTag, instanceHandle, viewName: 'RootView' }),
+      measure: (node, callback) => callback(0, 0, WINDOW.width, WINDOW.height, 0, 0),
+      measureInWindow: (node, callback) => callback(0, 0, WINDOW.width, WINDOW.height),
+      getBoundingClientRect: () => [0, 0, WINDOW.width, WINDOW.height],
+    },
+    // Alerts stay open until a case answers them (device.modules.state.dialogs).
+    DialogManagerAndroid: {
+      getConstants: () => ({
+        buttonClicked: 'buttonClicked',
+        dismissed: 'dismissed',
+        buttonPositive: -1,
+        buttonNegative: -2,
+        buttonNeutral: -3,
+      }),
+      showAlert(config, onError, onAction) {
+        state.dialogs.push({ config, onError, onAction });
+      },
+    },
+    PermissionsAndroid: {
+      checkPermission: async (name) => state.androidPermissions[name] === 'granted',
+      async requestPermission(name) {
+        if (!state.androidPermissions[name]) state.androidPermissions[name] = state.permissionAnswers[name] ?? 'denied';
+        return state.androidPermissions[name];
+      },
+      shouldShowRequestPermissionRationale: async () => false,
+    },
+    // The share sheet stays open until a case answers it.
+    ShareModule: {
+      getConstants: () => ({}),
+      share: (content, dialogTitle) =>
+        new Promise((resolve, reject) => state.shares.push({ content, dialogTitle, resolve, reject })),
+    },
+    ImageLoader: {
+      getConstants: () => ({}),
+      getSize: async () => ({ width: 100, height: 100 }),
+      prefetchImage: async () => true,
+      queryCache: async () => ({}),
+      abortRequest() {},
+    },
+    KeyboardObserver: {
+      addListener() {},
+      removeListeners() {},
+    },
+    SoundManager: {
+      playTouchSound() {},
+    },
     DeviceEventManager: {
       invokeDefaultBackPressHandler() {
         state.exited = true;
@@ -122,6 +236,20 @@ function turboModules(device, state) {
     state,
     emitDevice,
   };
+}
+
+/** A permission response as the Expo modules give it, after the user's answer if asked. */
+function permission(state, kind, ask) {
+  if (ask && state.permissions[kind] === 'undetermined') {
+    state.permissions[kind] = state.permissionAnswers[kind] ?? 'denied';
+  }
+  const status = state.permissions[kind];
+  return { status, granted: status === 'granted', canAskAgain: status !== 'denied', expires: 'never' };
+}
+
+function schemeOf(url) {
+  const match = /^([a-z][a-z0-9+.-]*):/i.exec(String(url));
+  return match ? match[1].toLowerCase() : '';
 }
 
 function physical(window) {
@@ -302,6 +430,40 @@ function expoModules(device, state) {
       osBuildFingerprint: 'google/shiba/shiba:14/AP2A.240805.005/12025142:user/release-keys',
       platformApiLevel: 34,
       deviceName: 'Pixel 8',
+      // iOS only.
+      $absent: ['modelId'],
+    },
+    FileSystem: {
+      // The native classes (Class(FileSystemFile::class) ... in FileSystemModule.kt) that
+      // expo-file-system's File and Directory extend at load. They have no methods here yet: a case
+      // that saves files must fake the ones it needs.
+      $constants: {
+        FileSystemFile: class FileSystemFile extends SharedObjectBase {},
+        FileSystemDirectory: class FileSystemDirectory extends SharedObjectBase {},
+        FileSystemUploadTask: class FileSystemUploadTask extends SharedObjectBase {},
+        FileSystemDownloadTask: class FileSystemDownloadTask extends SharedObjectBase {},
+        FileSystemWatcher: class FileSystemWatcher extends SharedObjectBase {},
+      },
+      documentDirectory: 'file:///data/user/0/app.siteshell.shell/files/',
+      cacheDirectory: 'file:///data/user/0/app.siteshell.shell/cache/',
+      bundleDirectory: 'asset:///',
+    },
+    // Runtime permissions: what the user answers is the case's to set (state.permissionAnswers).
+    ExpoCamera: {
+      // The view's functions (takePicture, record, ...) that expo-camera puts on its component.
+      $constants: { ViewPrototypes: { ExpoCamera: {} }, Picture: class Picture extends SharedObjectBase {} },
+      // Read at load by expo-camera's prop conversion tables; the Kotlin module defines neither.
+      $absent: ['Type', 'FlashMode'],
+      isModernBarcodeScannerAvailable: false,
+      toggleRecordingAsyncAvailable: false,
+      getCameraPermissionsAsync: async () => permission(state, 'camera', false),
+      requestCameraPermissionsAsync: async () => permission(state, 'camera', true),
+      getMicrophonePermissionsAsync: async () => permission(state, 'microphone', false),
+      requestMicrophonePermissionsAsync: async () => permission(state, 'microphone', true),
+    },
+    ExpoLocation: {
+      getForegroundPermissionsAsync: async () => permission(state, 'location', false),
+      requestForegroundPermissionsAsync: async () => permission(state, 'location', true),
     },
     // The fetch module's classes are created when fetch is first called; nothing here does.
     ExpoFetchModule: {},
@@ -323,6 +485,15 @@ function buildModules(device, overrides) {
     navigationBarStyle: null,
     orientationLock: 0,
     rootBackground: null,
+    statusBar: {},
+    apps: new Set(overrides.apps ?? ['http', 'https', 'mailto', 'tel', 'sms', 'geo', 'market', 'intent']),
+    opened: [],
+    lockAnswers: [],
+    permissions: { camera: 'undetermined', microphone: 'undetermined', location: 'undetermined' },
+    permissionAnswers: overrides.permissionAnswers ?? {},
+    androidPermissions: {},
+    dialogs: [],
+    shares: [],
   };
   const all = { ...turboModules(device, state), ...overrides.turbo };
   delete all.state;
