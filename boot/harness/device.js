@@ -65,6 +65,8 @@ class Device {
     this.modules = buildModules(this, options.modules ?? {});
     this.context = null;
     this.tasks = [];
+    /** Native work posted to run a turn later (a page's messages), as `async () => {}`. */
+    this.pending = [];
   }
 
   /** Records a fault and gives back the error to throw. */
@@ -167,9 +169,16 @@ class Device {
   async settle() {
     for (let round = 0; round < 1000; round++) {
       await new Promise((resolve) => setImmediate(resolve));
+      if (this.pending.length > 0) {
+        const posted = this.pending.splice(0);
+        for (const work of posted) await work();
+        continue;
+      }
       if (this.tasks.length === 0 && !this.runDueTimers(this.clock.now)) {
         await new Promise((resolve) => setImmediate(resolve));
-        if (this.tasks.length === 0 && !this.clock.due(this.clock.now)) return;
+        if (this.tasks.length === 0 && this.pending.length === 0 && !this.clock.due(this.clock.now)) {
+          return;
+        }
       }
       this.runTasks();
     }

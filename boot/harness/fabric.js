@@ -233,9 +233,20 @@ function mergeProps(previous, payload) {
   const next = { ...previous };
   for (const [key, value] of Object.entries(payload ?? {})) {
     if (value === null || value === undefined) delete next[key];
-    else next[key] = value;
+    else next[key] = toHost(value);
   }
   return next;
+}
+
+/** Props cross to native as plain data: copied out of the bundle's realm, so cases compare them. */
+function toHost(value) {
+  if (Array.isArray(value)) return value.map(toHost);
+  if (value && typeof value === 'object') {
+    const out = {};
+    for (const [key, item] of Object.entries(value)) out[key] = toHost(item);
+    return out;
+  }
+  return value;
 }
 
 module.exports = { Fabric };
