@@ -39,6 +39,7 @@ function bootCase(title, fixture, body, options = {}) {
     }
     const found = problems(app, options.tolerate ?? []);
     if (failure) {
+      if (failure.stack) failure.stack = app.device.symbolicate(failure.stack);
       if (found.length) failure.message += `\n\nThe run also had:\n${found.join('\n\n')}`;
       throw failure;
     }

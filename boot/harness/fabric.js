@@ -53,11 +53,16 @@ const WEBVIEW_DIRECT = ['topMessage', 'topShouldStartLoadWithRequest'];
 /** The native views of the device: name → { commands, events }. */
 function deviceViews() {
   const plain = { commands: [], events: [] };
+  // Every view takes the ripple commands of ViewNativeComponent (hotspotUpdate, setPressed).
+  const view = {
+    commands: commandsIn('react-native/Libraries/Components/View/ViewNativeComponent.js'),
+    events: [],
+  };
   const scrollEvents = [...eventsIn(path.join(RN_VIEWS, 'scroll'))];
   const scrollCommands = commandsIn('react-native/Libraries/Components/ScrollView/ScrollViewCommands.js');
   const webViewEvents = [...eventsIn(WEBVIEW_JAVA)].filter((name) => !WEBVIEW_DIRECT.includes(name));
   return {
-    RCTView: plain,
+    RCTView: view,
     RCTText: plain,
     RCTParagraph: plain,
     RCTRawText: plain,
@@ -145,11 +150,11 @@ class Fabric {
       },
       dispatchCommand(node, commandName, args) {
         const view = fabric.views[node.viewName];
-        device.record('command', `${node.viewName}.${commandName}`, args);
+        device.record('command', `${node.viewName}.${commandName}`, toHost(args));
         if (!view.commands.includes(commandName)) {
           throw device.fault(`dispatchCommand: ${node.viewName} has no command "${commandName}"`);
         }
-        fabric.commands.push({ viewName: node.viewName, tag: node.tag, name: commandName, args });
+        fabric.commands.push({ viewName: node.viewName, tag: node.tag, name: commandName, args: toHost(args) });
       },
       setIsJSResponder() {},
       sendAccessibilityEvent(node, eventType) {
@@ -240,7 +245,7 @@ function mergeProps(previous, payload) {
 
 /** Props cross to native as plain data: copied out of the bundle's realm, so cases compare them. */
 function toHost(value) {
-  if (Array.isArray(value)) return value.map(toHost);
+  if (Array.isArray(value)) return Array.from(value, toHost);
   if (value && typeof value === 'object') {
     const out = {};
     for (const [key, item] of Object.entries(value)) out[key] = toHost(item);
