@@ -11,15 +11,13 @@ const { test } = require('node:test');
 
 const { BootedApp } = require('./app');
 
-/** What a clean run may print: React Native's own note that the surface started. */
-const QUIET = [/^Running "main"/];
 
 function problems(app, tolerate) {
   const found = [];
   for (const fault of app.faults) found.push(app.device.symbolicate(fault.stack ?? String(fault)));
   for (const line of app.console) {
     if (line.level !== 'warn' && line.level !== 'error') continue;
-    if ([...QUIET, ...tolerate].some((pattern) => pattern.test(line.text))) continue;
+    if (tolerate.some((pattern) => pattern.test(line.text))) continue;
     found.push(`console.${line.level}: ${app.device.symbolicate(line.text)}`);
   }
   for (const page of app.pages) {

@@ -20,6 +20,7 @@ const INPUTS = [
   'settings_file.js',
   'package.json',
   'babel.config.js',
+  'metro.config.js',
   'tsconfig.json',
   'src',
   'assets',
