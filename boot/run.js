@@ -73,7 +73,10 @@ async function main() {
     `Android exports of ${exports.length} fixtures ready in ${((Date.now() - started) / 1000).toFixed(1)} s`,
   );
 
-  const counts = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'site-shell-boot-')), 'counts.json');
+  const counts = path.join(
+    fs.mkdtempSync(path.join(os.tmpdir(), 'site-shell-boot-')),
+    'counts.json',
+  );
   const result = spawnSync(
     process.execPath,
     [
@@ -90,7 +93,9 @@ async function main() {
       stdio: 'inherit',
       env: {
         ...process.env,
-        SITE_SHELL_BOOT_EXPORTS: JSON.stringify(Object.fromEntries(exports.map((e) => [e.name, e]))),
+        SITE_SHELL_BOOT_EXPORTS: JSON.stringify(
+          Object.fromEntries(exports.map((e) => [e.name, e])),
+        ),
       },
     },
   );
@@ -102,7 +107,9 @@ async function main() {
     failed = Math.max(failed, 1);
   }
   if (result.status !== 0 && failed === 0) failed = 1;
-  console.log(`${passed} passed, ${failed} failed (${((Date.now() - started) / 1000).toFixed(1)} s)`);
+  console.log(
+    `${passed} passed, ${failed} failed (${((Date.now() - started) / 1000).toFixed(1)} s)`,
+  );
   return failed > 0 ? 1 : 0;
 }
 

@@ -30,22 +30,32 @@ bootCase('draws the app bar, drawer and bottom bar, full screen', 'chrome', asyn
   assert.equal(app.phone.statusBar.hidden, true);
 });
 
-bootCase('the menu button opens the drawer; back closes it before going back', 'chrome', async (app) => {
-  const web = app.webView();
-  await web.load(`${SITE}/`);
-  await web.navigate(`${SITE}/about`);
-  await app.press(app.byTestId('app-bar-menu'));
-  const drawer = () => app.view('AndroidDrawerLayout');
-  assert.deepEqual(app.commands('AndroidDrawerLayout').map((c) => c.name), ['openDrawer']);
-  // DrawerLayout reports that it has opened.
-  await app.dispatch(drawer(), 'topDrawerOpen', {});
-  await app.pressBack();
-  assert.deepEqual(app.commands('AndroidDrawerLayout').map((c) => c.name), ['openDrawer', 'closeDrawer']);
-  assert.equal(web.commands('goBack').length, 0, 'the first back only closes the drawer');
-  await app.dispatch(drawer(), 'topDrawerClose', {});
-  await app.pressBack();
-  assert.equal(web.commands('goBack').length, 1);
-});
+bootCase(
+  'the menu button opens the drawer; back closes it before going back',
+  'chrome',
+  async (app) => {
+    const web = app.webView();
+    await web.load(`${SITE}/`);
+    await web.navigate(`${SITE}/about`);
+    await app.press(app.byTestId('app-bar-menu'));
+    const drawer = () => app.view('AndroidDrawerLayout');
+    assert.deepEqual(
+      app.commands('AndroidDrawerLayout').map((c) => c.name),
+      ['openDrawer'],
+    );
+    // DrawerLayout reports that it has opened.
+    await app.dispatch(drawer(), 'topDrawerOpen', {});
+    await app.pressBack();
+    assert.deepEqual(
+      app.commands('AndroidDrawerLayout').map((c) => c.name),
+      ['openDrawer', 'closeDrawer'],
+    );
+    assert.equal(web.commands('goBack').length, 0, 'the first back only closes the drawer');
+    await app.dispatch(drawer(), 'topDrawerClose', {});
+    await app.pressBack();
+    assert.equal(web.commands('goBack').length, 1);
+  },
+);
 
 bootCase('a new page changes the dynamic title', 'chrome', async (app) => {
   const web = app.webView();

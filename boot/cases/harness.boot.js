@@ -35,7 +35,10 @@ test('an event the library does not send fails the run', async () => {
   const app = await BootedApp.boot('splash-off');
   const web = app.webView();
   await web.load(`${SITE}/`);
-  await assert.rejects(web.send('topPageFinished', web.eventData()), /never sends the event "topPageFinished"/);
+  await assert.rejects(
+    web.send('topPageFinished', web.eventData()),
+    /never sends the event "topPageFinished"/,
+  );
   // Message and should-start-load are real event names, but on Android they come through the
   // messaging module, never as Fabric events.
   await assert.rejects(

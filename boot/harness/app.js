@@ -291,7 +291,8 @@ class WebViewSim {
   async pageFinished() {
     this.progressValue = 100;
     if (this.lastLoadFailed) return;
-    if (this.props.injectedJavaScript) this.page.run(`(function() {\n${this.props.injectedJavaScript};\n})();`);
+    if (this.props.injectedJavaScript)
+      this.page.run(`(function() {\n${this.props.injectedJavaScript};\n})();`);
     await this.send('topLoadingFinish', this.eventData());
   }
 
@@ -392,12 +393,20 @@ class WebViewSim {
 class PageWindow {
   constructor(webView, url, { html, title = '' } = {}) {
     this.webView = webView;
-    const body = html ?? `<!doctype html><html><head><title>${title}</title></head><body><p>Page</p></body></html>`;
-    this.dom = new JSDOM(body, { url: /^https?:/.test(url) ? url : 'https://example.com/', runScripts: 'outside-only', pretendToBeVisual: true });
+    const body =
+      html ??
+      `<!doctype html><html><head><title>${title}</title></head><body><p>Page</p></body></html>`;
+    this.dom = new JSDOM(body, {
+      url: /^https?:/.test(url) ? url : 'https://example.com/',
+      runScripts: 'outside-only',
+      pretendToBeVisual: true,
+    });
     this.window = this.dom.window;
     this.errors = [];
     this.messages = [];
-    this.window.addEventListener('error', (event) => this.errors.push(event.error ?? event.message));
+    this.window.addEventListener('error', (event) =>
+      this.errors.push(event.error ?? event.message),
+    );
     const page = this;
     if (webView.props.messagingEnabled) {
       this.window.ReactNativeWebView = {

@@ -11,7 +11,6 @@ const { test } = require('node:test');
 
 const { BootedApp } = require('./app');
 
-
 function problems(app, tolerate) {
   const found = [];
   for (const fault of app.faults) found.push(app.device.symbolicate(fault.stack ?? String(fault)));

@@ -11,6 +11,8 @@ const path = require('path');
 const vm = require('vm');
 
 const { Fabric } = require('./fabric');
+
+const ROOT = path.resolve(__dirname, '../..');
 const { buildModules } = require('./modules');
 
 /** A fault of the app or of the harness's knowledge; a case fails when any was recorded. */
@@ -84,7 +86,9 @@ class Device {
 
   /** The recorded calls, optionally those of one kind and name ("Module.method" for modules). */
   callsOf(kind, name) {
-    return this.calls.filter((call) => call.kind === kind && (name === undefined || call.name === name));
+    return this.calls.filter(
+      (call) => call.kind === kind && (name === undefined || call.name === name),
+    );
   }
 
   /** Rewrites bundle positions in a stack to the app's and libraries' own files and lines. */
@@ -100,8 +104,12 @@ class Device {
       .split(file)
       .join('bundle')
       .replace(/bundle:(\d+):(\d+)/g, (whole, line, column) => {
-        const pos = this.consumer.originalPositionFor({ line: Number(line), column: Number(column) - 1 });
-        return pos.source ? `${pos.source.replace(/^\//, '')}:${pos.line}:${pos.column + 1}` : whole;
+        const pos = this.consumer.originalPositionFor({
+          line: Number(line),
+          column: Number(column) - 1,
+        });
+        if (!pos.source) return whole;
+        return `${pos.source.replace(`${ROOT}/`, '').replace(/^\//, '')}:${pos.line}:${pos.column + 1}`;
       });
   }
 
@@ -176,7 +184,11 @@ class Device {
       }
       if (this.tasks.length === 0 && !this.runDueTimers(this.clock.now)) {
         await new Promise((resolve) => setImmediate(resolve));
-        if (this.tasks.length === 0 && this.pending.length === 0 && !this.clock.due(this.clock.now)) {
+        if (
+          this.tasks.length === 0 &&
+          this.pending.length === 0 &&
+          !this.clock.due(this.clock.now)
+        ) {
           return;
         }
       }
@@ -271,7 +283,8 @@ class Device {
       },
       RN$registerCallableModule(name, factory) {
         device.record('native', 'RN$registerCallableModule', [name]);
-        if (typeof factory !== 'function') throw device.fault(`Callable module ${name} has no factory`);
+        if (typeof factory !== 'function')
+          throw device.fault(`Callable module ${name} has no factory`);
         device.callables.set(name, { factory, module: null });
       },
       RN$handleException(error, isFatal) {

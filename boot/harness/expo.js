@@ -54,7 +54,8 @@ class EventEmitter {
   }
 
   emit(eventName, ...args) {
-    for (const listener of [...(listenersOf(this).get(eventName) ?? [])]) listener.apply(this, args);
+    for (const listener of [...(listenersOf(this).get(eventName) ?? [])])
+      listener.apply(this, args);
   }
 
   listenerCount(eventName) {
@@ -98,7 +99,8 @@ function expoGlobal(device, modules) {
           if (typeof key !== 'string' || key in object || key.startsWith('__expo')) {
             return Reflect.get(object, key, receiver);
           }
-          if (['$$typeof', 'then', 'toJSON', '__esModule', 'default'].includes(key)) return undefined;
+          if (['$$typeof', 'then', 'toJSON', '__esModule', 'default'].includes(key))
+            return undefined;
           // A JSI object answers undefined for what it lacks; the read is still a fault unless
           // the fake says the phone lacks it too.
           if (!$absent.includes(key)) device.fault(`Expo module ${name} has no "${key}" faked`);

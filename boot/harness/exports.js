@@ -46,7 +46,10 @@ function fixtureSettings(fixture) {
 
 function inputHash(fixture) {
   const hash = crypto.createHash('sha256');
-  const patches = Object.entries(fixture.patches ?? {}).map(([file, patch]) => [file, String(patch)]);
+  const patches = Object.entries(fixture.patches ?? {}).map(([file, patch]) => [
+    file,
+    String(patch),
+  ]);
   hash.update(JSON.stringify({ settings: fixtureSettings(fixture), patches }));
   for (const file of INPUTS.flatMap(filesUnder)) {
     hash.update(file);
@@ -69,7 +72,12 @@ function run(command, args, cwd, log) {
     child.on('close', (code) => {
       fs.writeFileSync(log, output);
       if (code === 0) resolve(output);
-      else reject(new Error(`${command} ${args.join(' ')} failed (${code}); see ${log}\n${output.slice(-2000)}`));
+      else
+        reject(
+          new Error(
+            `${command} ${args.join(' ')} failed (${code}); see ${log}\n${output.slice(-2000)}`,
+          ),
+        );
     });
   });
 }
@@ -83,7 +91,8 @@ async function buildExport(fixture) {
   const key = `${fixture.name}-${inputHash(fixture)}`;
   const dir = path.join(CACHE, key);
   const done = path.join(dir, 'done.json');
-  if (fs.existsSync(done)) return { name: fixture.name, dir, ...JSON.parse(fs.readFileSync(done, 'utf8')) };
+  if (fs.existsSync(done))
+    return { name: fixture.name, dir, ...JSON.parse(fs.readFileSync(done, 'utf8')) };
 
   const work = fs.mkdtempSync(path.join(os.tmpdir(), `site-shell-boot-${fixture.name}-`));
   const project = path.join(work, 'project');

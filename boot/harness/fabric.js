@@ -9,7 +9,10 @@ const fs = require('fs');
 const path = require('path');
 
 const NODE_MODULES = path.resolve(__dirname, '../../node_modules');
-const RN_VIEWS = path.join(NODE_MODULES, 'react-native/ReactAndroid/src/main/java/com/facebook/react/views');
+const RN_VIEWS = path.join(
+  NODE_MODULES,
+  'react-native/ReactAndroid/src/main/java/com/facebook/react/views',
+);
 const WEBVIEW_JAVA = path.join(
   NODE_MODULES,
   'react-native-webview/android/src/main/java/com/reactnativecommunity/webview',
@@ -59,8 +62,12 @@ function deviceViews() {
     events: [],
   };
   const scrollEvents = [...eventsIn(path.join(RN_VIEWS, 'scroll'))];
-  const scrollCommands = commandsIn('react-native/Libraries/Components/ScrollView/ScrollViewCommands.js');
-  const webViewEvents = [...eventsIn(WEBVIEW_JAVA)].filter((name) => !WEBVIEW_DIRECT.includes(name));
+  const scrollCommands = commandsIn(
+    'react-native/Libraries/Components/ScrollView/ScrollViewCommands.js',
+  );
+  const webViewEvents = [...eventsIn(WEBVIEW_JAVA)].filter(
+    (name) => !WEBVIEW_DIRECT.includes(name),
+  );
   return {
     RCTView: view,
     RCTText: plain,
@@ -127,7 +134,14 @@ class Fabric {
         if (!fabric.knows(viewName)) {
           throw device.fault(`createNode: the device has no native view "${viewName}"`);
         }
-        const node = { tag, viewName, rootTag, instanceHandle, props: mergeProps({}, props), children: [] };
+        const node = {
+          tag,
+          viewName,
+          rootTag,
+          instanceHandle,
+          props: mergeProps({}, props),
+          children: [],
+        };
         fabric.created.push(node);
         return node;
       },
@@ -154,7 +168,12 @@ class Fabric {
         if (!view.commands.includes(commandName)) {
           throw device.fault(`dispatchCommand: ${node.viewName} has no command "${commandName}"`);
         }
-        fabric.commands.push({ viewName: node.viewName, tag: node.tag, name: commandName, args: toHost(args) });
+        fabric.commands.push({
+          viewName: node.viewName,
+          tag: node.tag,
+          name: commandName,
+          args: toHost(args),
+        });
       },
       setIsJSResponder() {},
       sendAccessibilityEvent(node, eventType) {

@@ -20,11 +20,22 @@ const INSETS = { top: 24, right: 0, bottom: 24, left: 0 };
 
 // Properties JavaScript reads off any object to learn what it is; a JSI host object answers
 // undefined for them, as for any property it does not have.
-const PROBES = new Set(['__esModule', '$$typeof', 'then', 'toJSON', 'constructor', 'prototype', 'default']);
+const PROBES = new Set([
+  '__esModule',
+  '$$typeof',
+  'then',
+  'toJSON',
+  'constructor',
+  'prototype',
+  'default',
+]);
 
 /** React Native's feature flags, answered with the defaults their generated JavaScript names. */
 function featureFlagDefaults() {
-  const file = path.join(NODE_MODULES, 'react-native/src/private/featureflags/ReactNativeFeatureFlags.js');
+  const file = path.join(
+    NODE_MODULES,
+    'react-native/src/private/featureflags/ReactNativeFeatureFlags.js',
+  );
   const flags = {};
   for (const m of fs
     .readFileSync(file, 'utf8')
@@ -43,7 +54,8 @@ function recordingOnly(specFile, answers = {}) {
   const spec = /export interface Spec extends TurboModule \{([\s\S]*?)\n\}/.exec(text);
   if (!spec) throw new Error(`No Spec in ${specFile}`);
   const module = {};
-  for (const m of spec[1].matchAll(/^ {2}\+(\w+)\??:/gm)) module[m[1]] = answers[m[1]] ?? (() => undefined);
+  for (const m of spec[1].matchAll(/^ {2}\+(\w+)\??:/gm))
+    module[m[1]] = answers[m[1]] ?? (() => undefined);
   return module;
 }
 
@@ -74,7 +86,10 @@ function turboModules(device, state) {
     },
     DeviceInfo: {
       getConstants: () => ({
-        Dimensions: { windowPhysicalPixels: physical(WINDOW), screenPhysicalPixels: physical(SCREEN) },
+        Dimensions: {
+          windowPhysicalPixels: physical(WINDOW),
+          screenPhysicalPixels: physical(SCREEN),
+        },
         isEdgeToEdge: true,
       }),
     },
@@ -118,7 +133,11 @@ function turboModules(device, state) {
       getConstants: () => ({ scriptURL: 'assets://index.android.bundle' }),
     },
     I18nManager: {
-      getConstants: () => ({ isRTL: false, doLeftAndRightSwapInRTL: true, localeIdentifier: 'en_US' }),
+      getConstants: () => ({
+        isRTL: false,
+        doLeftAndRightSwapInRTL: true,
+        localeIdentifier: 'en_US',
+      }),
       allowRTL() {},
       forceRTL() {},
       swapLeftAndRightInRTL() {},
@@ -157,7 +176,8 @@ function turboModules(device, state) {
       // The apps installed on the phone, by the schemes their intent filters take.
       canOpenURL: async (url) => state.apps.has(schemeOf(url)),
       async openURL(url) {
-        if (!state.apps.has(schemeOf(url))) throw new Error(`Could not open URL '${url}': No Activity found to handle Intent`);
+        if (!state.apps.has(schemeOf(url)))
+          throw new Error(`Could not open URL '${url}': No Activity found to handle Intent`);
         state.opened.push(url);
       },
     },
@@ -182,7 +202,11 @@ function turboModules(device, state) {
     // The DOM traversal and layout reads of React Native's element API. Layout is not computed:
     // every element measures as the whole window.
     NativeDOMCxx: {
-      linkRootNode: (rootTag, instanceHandle) => ({ rootTag, instanceHandle, viewName: 'RootView' }),
+      linkRootNode: (rootTag, instanceHandle) => ({
+        rootTag,
+        instanceHandle,
+        viewName: 'RootView',
+      }),
       measure: (node, callback) => callback(0, 0, WINDOW.width, WINDOW.height, 0, 0),
       measureInWindow: (node, callback) => callback(0, 0, WINDOW.width, WINDOW.height),
       getBoundingClientRect: () => [0, 0, WINDOW.width, WINDOW.height],
@@ -203,7 +227,8 @@ function turboModules(device, state) {
     PermissionsAndroid: {
       checkPermission: async (name) => state.androidPermissions[name] === 'granted',
       async requestPermission(name) {
-        if (!state.androidPermissions[name]) state.androidPermissions[name] = state.permissionAnswers[name] ?? 'denied';
+        if (!state.androidPermissions[name])
+          state.androidPermissions[name] = state.permissionAnswers[name] ?? 'denied';
         return state.androidPermissions[name];
       },
       shouldShowRequestPermissionRationale: async () => false,
@@ -212,7 +237,9 @@ function turboModules(device, state) {
     ShareModule: {
       getConstants: () => ({}),
       share: (content, dialogTitle) =>
-        new Promise((resolve, reject) => state.shares.push({ content, dialogTitle, resolve, reject })),
+        new Promise((resolve, reject) =>
+          state.shares.push({ content, dialogTitle, resolve, reject }),
+        ),
     },
     ImageLoader: {
       getConstants: () => ({}),
@@ -244,7 +271,12 @@ function permission(state, kind, ask) {
     state.permissions[kind] = state.permissionAnswers[kind] ?? 'denied';
   }
   const status = state.permissions[kind];
-  return { status, granted: status === 'granted', canAskAgain: status !== 'denied', expires: 'never' };
+  return {
+    status,
+    granted: status === 'granted',
+    canAskAgain: status !== 'denied',
+    expires: 'never',
+  };
 }
 
 function schemeOf(url) {
@@ -271,7 +303,8 @@ function moduleProxy(device, name, impl, kind) {
       if (!Object.prototype.hasOwnProperty.call(target, key)) {
         // A TurboModule answers undefined for what it lacks; the read is still a fault unless
         // the fake says the phone lacks it too.
-        if (!(target.$absent ?? []).includes(key)) device.fault(`${kind} ${name} has no "${key}" faked`);
+        if (!(target.$absent ?? []).includes(key))
+          device.fault(`${kind} ${name} has no "${key}" faked`);
         return undefined;
       }
       const value = target[key];
@@ -300,7 +333,8 @@ function kotlinSources() {
     for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
       const file = path.join(dir, entry.name);
       if (entry.isDirectory()) {
-        if (depth < 12 && entry.name !== 'test' && entry.name !== 'androidTest') walk(file, depth + 1);
+        if (depth < 12 && entry.name !== 'test' && entry.name !== 'androidTest')
+          walk(file, depth + 1);
       } else if (entry.name.endsWith('.kt')) {
         const text = fs.readFileSync(file, 'utf8');
         const constNames = new Map(
@@ -331,7 +365,9 @@ function checkAgainstKotlin(name, impl) {
   for (const key of Object.keys(impl)) {
     if (key === '$constants' || key === '$absent') continue;
     if (!source.includes(`"${key}"`)) {
-      throw new Error(`The fake of Expo module ${name} answers "${key}", which its Kotlin source does not define`);
+      throw new Error(
+        `The fake of Expo module ${name} answers "${key}", which its Kotlin source does not define`,
+      );
     }
   }
 }
@@ -451,7 +487,10 @@ function expoModules(device, state) {
     // Runtime permissions: what the user answers is the case's to set (state.permissionAnswers).
     ExpoCamera: {
       // The view's functions (takePicture, record, ...) that expo-camera puts on its component.
-      $constants: { ViewPrototypes: { ExpoCamera: {} }, Picture: class Picture extends SharedObjectBase {} },
+      $constants: {
+        ViewPrototypes: { ExpoCamera: {} },
+        Picture: class Picture extends SharedObjectBase {},
+      },
       // Read at load by expo-camera's prop conversion tables; the Kotlin module defines neither.
       $absent: ['Type', 'FlashMode'],
       isModernBarcodeScannerAvailable: false,
@@ -486,7 +525,9 @@ function buildModules(device, overrides) {
     orientationLock: 0,
     rootBackground: null,
     statusBar: {},
-    apps: new Set(overrides.apps ?? ['http', 'https', 'mailto', 'tel', 'sms', 'geo', 'market', 'intent']),
+    apps: new Set(
+      overrides.apps ?? ['http', 'https', 'mailto', 'tel', 'sms', 'geo', 'market', 'intent'],
+    ),
     opened: [],
     lockAnswers: [],
     permissions: { camera: 'undetermined', microphone: 'undetermined', location: 'undetermined' },

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Animated, PanResponder, Pressable, StyleSheet, View } from 'react-native';
 
 import type { ChromeHost, ChromeView } from './host';
@@ -21,11 +21,11 @@ export function DrawerFrame(props: { state: ChromeHost; view: ChromeView; childr
   const { state, view, children } = props;
   const drawer = useDrawerFrameState(state, view);
   const { shown, available, content, openDrawer, closeDrawer } = drawer;
-  const progress = useRef(new Animated.Value(0)).current;
+  const [progress] = useState(() => new Animated.Value(0));
   // The panel stays drawn until it has slid away.
   const [drawn, setDrawn] = useState(shown);
+  if (shown && !drawn) setDrawn(true);
   useEffect(() => {
-    if (shown) setDrawn(true);
     const animation = Animated.timing(progress, {
       toValue: shown ? 1 : 0,
       duration: SLIDE_MS,
