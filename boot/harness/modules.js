@@ -13,6 +13,8 @@ const { expoGlobal, SharedObject: SharedObjectBase } = require('./expo');
 
 const NODE_MODULES = path.resolve(__dirname, '../../node_modules');
 
+const FILES_DIR = 'file:///data/user/0/app.siteshell.shell/files/';
+const CACHE_DIR = 'file:///data/user/0/app.siteshell.shell/cache/';
 const WINDOW = { width: 412, height: 915, scale: 2.625, fontScale: 1, densityDpi: 420 };
 const SCREEN = WINDOW;
 /** Status bar and gesture navigation bar of an edge-to-edge window, in dp. */
@@ -46,8 +48,9 @@ function featureFlagDefaults() {
 }
 
 /**
- * A module whose methods, read from its spec file, only record: native work the app never waits
- * on (animations run by the native driver, frame-rate logging).
+ * A module whose methods are read from its spec file: each is recorded and answers undefined
+ * unless `answers` gives it a result. For native work the app never waits on (animations run by
+ * the native driver, frame-rate logging, performance marks).
  */
 function recordingOnly(specFile, answers = {}) {
   const text = fs.readFileSync(path.join(NODE_MODULES, specFile), 'utf8');
@@ -97,7 +100,12 @@ function turboModules(device, state) {
     NativeMicrotasksCxx: {
       queueMicrotask: (callback) => queueMicrotask(() => device.guard(callback)),
     },
-    NativeIdleCallbacksCxx: null,
+    // Idle callbacks run when the clock next moves, as the phone is idle between events.
+    NativeIdleCallbacksCxx: {
+      requestIdleCallback: (callback) =>
+        device.clock.add('timeout', callback, 1, [{ didTimeout: false, timeRemaining: () => 50 }]),
+      cancelIdleCallback: (handle) => void device.clock.timers.delete(handle),
+    },
     // Not in a release build; the Expo lookups fall back to these names.
     ExpoGo: null,
     ExpoUpdates: null,
@@ -122,7 +130,25 @@ function turboModules(device, state) {
       exportedMethods: {},
       viewManagersMetadata: {},
     },
-    NativePerformanceCxx: null,
+    // performance.now() and the marks of React Native's Performance API, on the device's clock.
+    NativePerformanceCxx: recordingOnly(
+      'react-native/src/private/webapis/performance/specs/NativePerformance.js',
+      {
+        now: () => device.clock.now,
+        timeOrigin: () => 0,
+        getMarkTime: () => null,
+        getEntries: () => [],
+        getEntriesByName: () => [],
+        getEntriesByType: () => [],
+        getEventCounts: () => [],
+        getSimpleMemoryInfo: () => ({}),
+        getReactNativeStartupTiming: () => ({}),
+        createObserver: () => ({}),
+        getDroppedEntriesCount: () => 0,
+        takeRecords: () => [],
+        getSupportedPerformanceEntryTypes: () => ['mark', 'measure', 'event', 'longtask'],
+      },
+    ),
     ExceptionsManager: {
       reportException(data) {
         device.exceptions.push(data);
@@ -398,14 +424,26 @@ function expoModules(device, state) {
       getWebViewUserAgentAsync: async () =>
         'Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/AP2A.240805.005; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/126.0.6478.134 Mobile Safari/537.36',
     },
+    // AssetModule.kt: a release build's assets are Android resources named like
+    // "assets_fonts_x"; downloadAsync copies one into the cache and gives its file URI.
     ExpoAsset: {
-      async downloadAsync(url) {
-        return url;
+      async downloadAsync(uri, md5Hash, type) {
+        if (uri.startsWith('file:') && !uri.startsWith('file:///android_res/')) return uri;
+        if (!uri.includes(':') && !device.hasAsset(md5Hash)) {
+          throw new Error(`Unable to download asset from url: ${uri}`);
+        }
+        const local = `${CACHE_DIR}ExponentAsset-${md5Hash}.${type}`;
+        state.files.add(local);
+        return local;
       },
     },
     ExpoFontLoader: {
       getLoadedFonts: () => [...state.fonts],
-      async loadAsync(family) {
+      // FontLoaderModule.kt: an asset:// path or a file that exists.
+      async loadAsync(family, localUri) {
+        if (!String(localUri).startsWith('asset://') && !state.files.has(localUri)) {
+          throw new Error(`java.io.FileNotFoundException: ${localUri}`);
+        }
         state.fonts.add(family);
       },
     },
@@ -480,8 +518,8 @@ function expoModules(device, state) {
         FileSystemDownloadTask: class FileSystemDownloadTask extends SharedObjectBase {},
         FileSystemWatcher: class FileSystemWatcher extends SharedObjectBase {},
       },
-      documentDirectory: 'file:///data/user/0/app.siteshell.shell/files/',
-      cacheDirectory: 'file:///data/user/0/app.siteshell.shell/cache/',
+      documentDirectory: FILES_DIR,
+      cacheDirectory: CACHE_DIR,
       bundleDirectory: 'asset:///',
     },
     // Runtime permissions: what the user answers is the case's to set (state.permissionAnswers).
@@ -518,6 +556,8 @@ function buildModules(device, overrides) {
     blobs: new Map(),
     appConfig: overrides.appConfig ?? null,
     fonts: new Set(),
+    /** Files the app's modules wrote, by file URI. */
+    files: new Set(),
     launchUrl: overrides.launchUrl ?? null,
     screenCaptureBlocks: new Set(),
     navigationBarHidden: false,
