@@ -112,6 +112,7 @@ function turboModules(device, state) {
     EXDevLauncher: null,
     // iOS modules: Android has none by these names.
     LinkingManager: null,
+    ModalManager: null,
     // Legacy modules React Native's setup looks up at load; nothing calls them here.
     FileReaderModule: {},
     BlobModule: {
