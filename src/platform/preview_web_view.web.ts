@@ -4,7 +4,7 @@
  * (the pages share the app's origin), synchronously where the Android web view waits for the
  * app's answer: navigation and window requests.
  */
-import { onServerEvent, postToServer } from './preview.web';
+import { fetchFromServer, onServerEvent, postToServer } from './preview.web';
 import { intendedAddress, toProxied, toReal } from './preview_urls.web';
 import { PageHandlers } from './page_handlers';
 import * as popups from './popup_windows.web';
@@ -303,11 +303,9 @@ export class PreviewWebViewController implements WebViewController {
     const target = toProxied(url);
     if (!/^https?:/i.test(target)) return [];
     // The server answers with the cookies that the browser attached to a request for the
-    // address, which are the ones a page there gets.
-    const response = await fetch(target, {
-      headers: { 'x-site-shell-cookies': '1' },
-      cache: 'no-store',
-    });
+    // address, which are the ones a page there gets, and the HttpOnly ones that it holds.
+    const response = await fetchFromServer(target, { headers: { 'x-site-shell-cookies': '1' } });
+    if (!response.ok) throw new Error(`The cookies of ${url} are not available`);
     return (await response.json()) as Cookie[];
   }
 
