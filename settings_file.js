@@ -9,7 +9,7 @@ const fs = require('fs');
 const path = require('path');
 
 const KNOWN_KEYS = new Set(
-  Object.keys(require(path.join(__dirname, 'src', 'setting_defaults.json'))),
+  Object.keys(require(path.join(__dirname, 'src', 'settings', 'setting_defaults.json'))),
 );
 
 /**

@@ -5,8 +5,8 @@
  */
 require('./ts_loader');
 
-const { Settings } = require('../src/settings');
-const { decideNavigation, answerFor } = require('../src/home_screen/navigation');
+const { Settings } = require('../src/settings/settings');
+const { decideNavigation, answerFor } = require('../src/navigation/navigation');
 
 const settings = Settings.fromBuilderValues({
   app_url: 'https://www.example.com/',

@@ -260,7 +260,7 @@ async function withController(tab, fn, arg, testId = 'home-webview') {
 
 /**
  * What a web view reported to the app so far: `{ event, args, answer }` for each handler call
- * (see TraceEntry in src/platform/preview_web_view.web.ts), optionally only the named events.
+ * (see TraceEntry in src/platform/preview/preview_web_view.web.ts), optionally only the named events.
  */
 function traceOf(tab, events, testId = 'home-webview') {
   return withController(

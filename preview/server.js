@@ -21,12 +21,20 @@ const fs = require('fs');
 const http = require('http');
 const path = require('path');
 
-const { parseCookieText } = require('../src/platform/cookie_text');
+const { parseCookieText } = require('../src/platform/web_view/cookie_text');
 const { createProxy } = require('./proxy');
 const { sendFile } = require('./static_files');
 const { UrlMap } = require('./url_map');
 
-const BRIDGE_FILE = path.join(__dirname, '..', 'src', 'platform', 'page_bridge', 'bridge.js');
+const BRIDGE_FILE = path.join(
+  __dirname,
+  '..',
+  'src',
+  'platform',
+  'web_view',
+  'page_bridge',
+  'bridge.js',
+);
 const PAGE_DIR = path.join(__dirname, 'page');
 
 /** The safe-area insets of the simulated phone: status bar and three-button navigation bar. */

@@ -7,7 +7,7 @@
  * origin as the app. Every other web origin lives under `/__shell/site/<scheme>/<host>/`. The
  * app's handlers see only real addresses; the iframe sees only proxied ones.
  *
- * The app's web twins use this same module (src/platform/preview_urls.web.ts) in the browser, so
+ * The app's web twins use this same module (src/platform/preview/preview_urls.web.ts) in the browser, so
  * it must stay free of Node modules.
  */
 

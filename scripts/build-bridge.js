@@ -1,6 +1,6 @@
 'use strict';
 /**
- * Writes src/platform/page_bridge/source.ts, the page bridge as a TypeScript string. The app's
+ * Writes src/platform/web_view/page_bridge/source.ts, the page bridge as a TypeScript string. The app's
  * JavaScript engine keeps no function source text, so the bridge must reach the bundle as a real
  * string; bridge.js stays the file that people edit and lint. Runs as part of `postinstall`;
  * a unit test fails when source.ts does not match bridge.js.
@@ -8,7 +8,7 @@
 const fs = require('fs');
 const path = require('path');
 
-const dir = path.join(__dirname, '..', 'src', 'platform', 'page_bridge');
+const dir = path.join(__dirname, '..', 'src', 'platform', 'web_view', 'page_bridge');
 
 /** The generated module's text for a bridge source. */
 function bridgeModule(source) {

@@ -3,9 +3,9 @@ import type { ReactElement } from 'react';
 
 import { HomeScreen } from '../src/home_screen/home_screen';
 import type { HomeScreenState } from '../src/home_screen/state';
-import { main } from '../src/main';
+import { main } from '../src/start_up/main';
 import { createMemoryPlatform, type MemoryPlatformOptions } from '../src/platform/memory';
-import { Settings } from '../src/settings';
+import { Settings } from '../src/settings/settings';
 
 /** A settings table from a few builder values over the defaults. */
 export function settingsWith(values: Record<string, string> = {}): Settings {

@@ -5,11 +5,9 @@ import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 import type { Platform } from '../platform/types';
 import type { Settings } from '../settings';
 import { AlertDialog } from './alert_dialog';
-import { appBarView } from './app_bar';
-import { bottomNavView } from './bottom_nav';
-import { DrawerFrame } from './drawer';
+import { appBarView, bottomNavView, DrawerFrame } from '../chrome';
 import { HomeBody } from './layout';
-import { PopupDialog } from './popup';
+import { PopupDialog } from '../navigation';
 import { HomeScreenState } from './state';
 
 interface Props {

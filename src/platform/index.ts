@@ -2,16 +2,16 @@
  * The platform of this build: Metro picks each kind's `.web` twin for the browser preview and the
  * plain module for Android.
  */
-import { assets } from './assets';
-import { deepLinks } from './deep_links';
-import { files } from './files';
-import { launcher } from './launcher';
-import { permissions } from './permissions';
-import { screenshots } from './screenshots';
-import { share } from './share';
-import { systemUi } from './system_ui';
+import { assets } from './assets/assets';
+import { deepLinks } from './deep_links/deep_links';
+import { files } from './files/files';
+import { launcher } from './launcher/launcher';
+import { permissions } from './permissions/permissions';
+import { screenshots } from './screenshots/screenshots';
+import { share } from './share/share';
+import { systemUi } from './system_ui/system_ui';
 import type { Platform } from './types';
-import { webView } from './web_view';
+import { webView } from './web_view/web_view';
 
 export const platform: Platform = {
   systemUi,

@@ -1,0 +1,234 @@
+/**
+ * Link routing: where each address the site opens goes (in the app, to another app, or to a
+ * custom command), decided by pure functions of the address, the settings and the fragment list,
+ * then carried out through the platform. Popups and deep links reuse the same classification.
+ */
+import { schemeOf } from '../functions';
+import type {
+  Launcher,
+  NavigationAnswer,
+  NavigationRequest,
+  WebViewController,
+} from '../platform/types';
+import type { Settings } from '../settings';
+import type { CommandHost, NavigationHost } from './host';
+
+/** Schemes the web view may load; an address with any other scheme belongs to another app. */
+export const IN_APP_SCHEMES: readonly string[] = [
+  'http',
+  'https',
+  'file',
+  'chrome',
+  'data',
+  'javascript',
+  'about',
+];
+
+/** Addresses with this prefix are commands for the app, never pages. */
+export const CUSTOM_COMMAND_PREFIX = 'velkora-';
+
+/** The share command: the rest of the address is the percent-encoded text to share. */
+export const SHARE_COMMAND = 'velkora-share://';
+
+/** Where the share sheet is anchored on platforms that show it as a popover. */
+const SHARE_ANCHOR = { left: 1, top: 1, width: 4, height: 4 } as const;
+
+/** The answer of {@link nativeGoogleSignIn} that takes a navigation over. */
+export const SIGN_IN_TAKES_OVER = 'CANCEL';
+
+/**
+ * The native sign-in hook, consulted before routing. No native sign-in module is part of the app,
+ * so it always answers "" and routing proceeds. It answers synchronously because the web view
+ * waits only a moment for a navigation answer.
+ */
+export function nativeGoogleSignIn(): string {
+  return '';
+}
+
+/** Where the routing rules send an address. */
+export type Route =
+  /** Loads in the web view. */
+  | { kind: 'app' }
+  /** Not a scheme the web view shows: handed to another app; a failure is silent. */
+  | { kind: 'foreign'; url: string }
+  /** A web address the routing mode sends outside: handed over only when some app accepts it. */
+  | { kind: 'external'; url: string };
+
+const IN_APP: Route = Object.freeze({ kind: 'app' });
+
+/** Whether the address's text contains any of the fragments (case-sensitive substrings). */
+export function containsFragment(address: string, fragments: readonly string[]): boolean {
+  for (const fragment of fragments) {
+    if (address.includes(fragment)) return true;
+  }
+  return false;
+}
+
+/**
+ * The routing classification of `open_external_url_only` and the fragment list: in mode "1" only
+ * addresses containing a fragment stay in the app, in mode "2" only those containing none, in any
+ * other mode every web address stays. Other schemes never load in the app.
+ */
+export function routeOf(address: string, settings: Settings, fragments: readonly string[]): Route {
+  if (!IN_APP_SCHEMES.includes(schemeOf(address))) return { kind: 'foreign', url: address };
+  switch (settings.get('open_external_url_only')) {
+    case '1':
+      return containsFragment(address, fragments) ? IN_APP : { kind: 'external', url: address };
+    case '2':
+      return containsFragment(address, fragments) ? { kind: 'external', url: address } : IN_APP;
+    default:
+      return IN_APP;
+  }
+}
+
+/** What a navigation request of the main web view comes to. */
+export type NavigationDecision =
+  | Route
+  /** A custom command the app carries out itself. */
+  | { kind: 'command'; command: string }
+  /** The sign-in hook took the navigation over. */
+  | { kind: 'signIn' };
+
+/** Decides a navigation of the main web view. Pure and synchronous; see {@link carryOut}. */
+export function decideNavigation(
+  address: string,
+  settings: Settings,
+  fragments: readonly string[],
+): NavigationDecision {
+  if (address.startsWith(CUSTOM_COMMAND_PREFIX)) return { kind: 'command', command: address };
+  if (nativeGoogleSignIn() === SIGN_IN_TAKES_OVER) return { kind: 'signIn' };
+  return routeOf(address, settings, fragments);
+}
+
+/** The web view's answer for a decision: only addresses routed to the app load here. */
+export function answerFor(decision: NavigationDecision): NavigationAnswer {
+  return decision.kind === 'app' ? 'allow' : 'cancel';
+}
+
+/** Carries out what a decision asks of the platform. Never rejects. */
+export async function carryOut(state: NavigationHost, decision: NavigationDecision): Promise<void> {
+  const { launcher } = state.platform;
+  switch (decision.kind) {
+    case 'command':
+      return handleCustomCommand(state, decision.command);
+    case 'foreign':
+      return launchOutside(launcher, decision.url);
+    case 'external':
+      return launchIfAccepted(launcher, decision.url);
+    case 'app':
+    case 'signIn':
+      return;
+  }
+}
+
+/**
+ * Runs `work` once the current answer has reached the web view. Android waits at most 250 ms for
+ * a navigation answer and then loads anyway, so nothing slow may come before the answer.
+ */
+export function afterAnswer(work: () => Promise<void>): void {
+  void Promise.resolve()
+    .then(work)
+    .catch(() => {});
+}
+
+/** Decides where a navigation of the main web view goes. Answers synchronously. */
+export function onNavigationRequest(
+  state: NavigationHost,
+  _controller: WebViewController,
+  request: NavigationRequest,
+): NavigationAnswer {
+  const decision = decideNavigation(request.url, state.settings, state.internalUrlFragments);
+  if (decision.kind !== 'app' && decision.kind !== 'signIn') {
+    afterAnswer(() => carryOut(state, decision));
+  }
+  return answerFor(decision);
+}
+
+/**
+ * Carries out a custom command address ("velkora-..."). Only the share command does anything:
+ * it opens the share sheet with the decoded text. Nobody waits for it, so it never rejects; a
+ * malformed percent-escape shares nothing.
+ */
+export async function handleCustomCommand(state: CommandHost, command: string): Promise<void> {
+  if (!command.includes(SHARE_COMMAND)) return;
+  let text: string;
+  try {
+    text = decodeURIComponent(command.split(SHARE_COMMAND).join(''));
+  } catch {
+    return;
+  }
+  try {
+    await state.platform.share.shareText(text, SHARE_ANCHOR);
+  } catch {
+    // The sheet failing to open leaves the page as it was; there is nothing to tell the user.
+  }
+}
+
+/** Opens `url` in another app; true when the platform took it. */
+async function tryOpen(launcher: Launcher, url: string): Promise<boolean> {
+  try {
+    return (await launcher.open(url)) !== false;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Hands an address to another app, ignoring failure: an address no app takes leaves the page as
+ * it was. An `intent:` address that no app takes is tried as the plain address it describes, then
+ * its web fallback is opened outside, as browsers do.
+ */
+export async function launchOutside(launcher: Launcher, url: string): Promise<void> {
+  if (await tryOpen(launcher, url)) return;
+  if (schemeOf(url) !== 'intent') return;
+  const intent = parseIntentUri(url);
+  if (intent.data !== null && (await tryOpen(launcher, intent.data))) return;
+  if (intent.fallbackUrl !== null) await tryOpen(launcher, intent.fallbackUrl);
+}
+
+/**
+ * Hands a web address to another app only when some app accepts it; an error from asking or from
+ * launching ends it silently.
+ */
+export async function launchIfAccepted(launcher: Launcher, url: string): Promise<void> {
+  try {
+    if (await launcher.canOpen(url)) await launcher.open(url);
+  } catch {
+    // Nobody takes the address: the page stays where it is.
+  }
+}
+
+/** What an `intent:` address carries that the app can use without native code. */
+export interface IntentUri {
+  /** The address the intent views, when it names a scheme: `scheme://` + the part before "#". */
+  data: string | null;
+  /** `S.browser_fallback_url`, decoded; only web addresses count, as in browsers. */
+  fallbackUrl: string | null;
+}
+
+/**
+ * Reads an address of the form 'intent://HOST/PATH#Intent;scheme=S;package=P;S.browser_fallback_url=U;end'.
+ * Extras are percent-encoded; one that does not decode is left out.
+ */
+export function parseIntentUri(url: string): IntentUri {
+  const hash = url.indexOf('#Intent;');
+  const target = (hash < 0 ? url : url.slice(0, hash)).replace(/^intent:/i, '');
+  const extras = new Map<string, string>();
+  if (hash >= 0) {
+    for (const item of url.slice(hash + '#Intent;'.length).split(';')) {
+      const eq = item.indexOf('=');
+      if (eq <= 0) continue;
+      try {
+        extras.set(item.slice(0, eq), decodeURIComponent(item.slice(eq + 1)));
+      } catch {
+        // A malformed escape: this extra is unusable, the others still count.
+      }
+    }
+  }
+  const scheme = extras.get('scheme');
+  const fallback = extras.get('S.browser_fallback_url');
+  return {
+    data: scheme && /^[a-z][a-z0-9+.-]*$/i.test(scheme) ? `${scheme}:${target}` : null,
+    fallbackUrl: fallback && /^https?:\/\//i.test(fallback) ? fallback : null,
+  };
+}

@@ -1,0 +1,152 @@
+/**
+ * What the browser preview gives the app's web twins: the preview page around the app (the
+ * phone's frame, event log and system back action), the preview server, and the values the
+ * server put into the app's page.
+ */
+import type { PermissionStatus } from '../types';
+
+/** What the preview server tells the app about the simulated phone and the site. */
+export interface PreviewConfig {
+  /** Origin of the site that the server shows at the root of its own origin. */
+  siteOrigin: string;
+  insets: { top: number; bottom: number };
+  device: {
+    /** The status each runtime permission request answers; granted when not listed. */
+    runtimePermissions?: Partial<Record<string, PermissionStatus>>;
+    sdkLevel?: number;
+  };
+  /** The run's secret, which the server wants with every call of its own endpoints. */
+  secret?: string;
+}
+
+/** The preview page's side (preview/page/frame.js). */
+export interface PreviewFrame {
+  log(line: string): void;
+  setStatusBar(style: { color: string | null; lightIcons: boolean }): void;
+  setFullScreen(on: boolean): void;
+  exitApp(): void;
+  pickFolder(): Promise<string | null>;
+}
+
+/** The app's side, which the preview page calls. */
+export interface PreviewApp {
+  back(): void;
+  deepLink(link: string): void;
+}
+
+declare global {
+  interface Window {
+    __siteShellPreview?: PreviewConfig;
+    __siteShellSettings?: Record<string, string>;
+    /** Every line of the event log, for pages that run the app without the preview page. */
+    __siteShellEventLog?: string[];
+    siteShellFrame?: PreviewFrame;
+    siteShellApp?: PreviewApp;
+  }
+}
+
+/**
+ * The run's secret, taken out of the page as the app starts: the site's pages share the app's
+ * origin and may look into it, so the secret stays only in this module.
+ */
+const serverSecret: string = (() => {
+  const config = window.__siteShellPreview;
+  const secret = config?.secret ?? '';
+  if (config) delete config.secret;
+  document.getElementById('site-shell-boot')?.remove();
+  return secret;
+})();
+
+/** Calls one of the preview server's own endpoints (or asks it for cookies), as the app. */
+export function fetchFromServer(path: string, init: RequestInit = {}): Promise<Response> {
+  const headers = new Headers(init.headers);
+  headers.set('x-site-shell-secret', serverSecret);
+  return fetch(path, { ...init, headers, cache: 'no-store' });
+}
+
+export function previewConfig(): PreviewConfig {
+  return (
+    window.__siteShellPreview ?? {
+      siteOrigin: window.location.origin,
+      insets: { top: 0, bottom: 0 },
+      device: {},
+    }
+  );
+}
+
+/** The preview page around the app, or null when the app runs on its own. */
+export function previewFrame(): PreviewFrame | null {
+  try {
+    return window.parent !== window ? (window.parent.siteShellFrame ?? null) : null;
+  } catch {
+    // A page of another origin framed the app.
+    return null;
+  }
+}
+
+/**
+ * Writes a line of the event log beside the phone: a platform call that a browser cannot show,
+ * such as `launch https://other.example/page`.
+ */
+export function logEvent(line: string): void {
+  (window.__siteShellEventLog ??= []).push(line);
+  previewFrame()?.log(line);
+}
+
+const backListeners: (() => void)[] = [];
+const deepLinkListeners: ((link: string) => void)[] = [];
+
+window.siteShellApp = {
+  back() {
+    for (const listener of backListeners) listener();
+  },
+  deepLink(link) {
+    for (const listener of deepLinkListeners) listener(link);
+  },
+};
+
+/** Calls `listener` when the preview page's system back button is pressed. */
+export function onPreviewBack(listener: () => void): () => void {
+  backListeners.push(listener);
+  return () => backListeners.splice(backListeners.indexOf(listener), 1);
+}
+
+/** Calls `listener` with each deep link sent from the preview page. */
+export function onPreviewDeepLink(listener: (link: string) => void): () => void {
+  deepLinkListeners.push(listener);
+  return () => deepLinkListeners.splice(deepLinkListeners.indexOf(listener), 1);
+}
+
+/** A message of the preview server's event stream. */
+export interface ServerEvent {
+  type: string;
+  [field: string]: unknown;
+}
+
+let events: EventSource | null = null;
+const serverListeners = new Set<(event: ServerEvent) => void>();
+
+/** Listens to what the preview server reports (downloads it held back from the web view). */
+export function onServerEvent(listener: (event: ServerEvent) => void): () => void {
+  if (!events && typeof EventSource !== 'undefined') {
+    // An event source sends no headers of its own choosing; the secret goes in the address.
+    events = new EventSource(`/__shell/events?secret=${encodeURIComponent(serverSecret)}`);
+    events.onmessage = (message) => {
+      const event = JSON.parse(String(message.data)) as ServerEvent;
+      for (const each of serverListeners) each(event);
+    };
+  }
+  serverListeners.add(listener);
+  return () => serverListeners.delete(listener);
+}
+
+/** Posts JSON to one of the preview server's own addresses. */
+export async function postToServer(path: string, body: unknown): Promise<unknown> {
+  const response = await fetchFromServer(path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${path} answered ${response.status}`);
+  return response.json();
+}

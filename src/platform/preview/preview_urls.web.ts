@@ -1,0 +1,51 @@
+/**
+ * Real addresses and the addresses under which the preview server shows them, from the app's
+ * side: the same mapping as the server's (preview/url_map.js), for this page's origin.
+ */
+import { SHELL_PREFIX, SITE_PREFIX, UrlMap } from '../../../preview/url_map';
+import { previewConfig } from './preview.web';
+
+function urlMap(): UrlMap {
+  return new UrlMap(window.location.origin, previewConfig().siteOrigin);
+}
+
+function parse(address: string): URL | null {
+  try {
+    return new URL(address);
+  } catch {
+    return null;
+  }
+}
+
+/** The address the iframe loads for a real one; other schemes are left as they are. */
+export function toProxied(real: string): string {
+  return urlMap().toProxied(real);
+}
+
+/** The real address of a proxied one; addresses outside the preview are left as they are. */
+export function toReal(proxied: string): string {
+  return urlMap().toReal(proxied);
+}
+
+/**
+ * The address a page meant: a page of a site under a path prefix that links to "/x" gets a
+ * preview address outside its prefix, which is "/x" of its own site.
+ */
+export function intendedAddress(pageUrl: string, address: string): string {
+  const page = parse(pageUrl);
+  const target = parse(address);
+  if (
+    !page ||
+    !target ||
+    !/^https?:$/.test(target.protocol) ||
+    target.origin !== window.location.origin ||
+    !page.pathname.startsWith(SITE_PREFIX) ||
+    target.pathname.startsWith(SHELL_PREFIX)
+  ) {
+    return address;
+  }
+  const map = urlMap();
+  const site = map.upstreamOf(page.pathname);
+  if (!site) return address;
+  return `${target.origin}${map.prefixOf(site.origin)}${target.pathname}${target.search}${target.hash}`;
+}

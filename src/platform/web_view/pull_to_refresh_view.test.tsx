@@ -1,0 +1,118 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { ActivityIndicator, RefreshControl } from 'react-native';
+
+import { HomeScreen } from '../../home_screen/home_screen';
+import type { HomeScreenState } from '../../home_screen/state';
+import { settingsWith } from '../../../test/render';
+import { createMemoryPlatform } from '../memory';
+import { AndroidWebViewController, webView } from './web_view';
+
+const host = () => screen.UNSAFE_getByType('RNCWebView' as never);
+const refreshControl = () => screen.UNSAFE_queryByType(RefreshControl);
+
+function startHome(values: Record<string, string> = {}) {
+  const platform = { ...createMemoryPlatform(), webView };
+  let state!: HomeScreenState;
+  render(
+    <HomeScreen
+      settings={settingsWith({
+        pull_to_refresh_loader_color: '#ff0000',
+        pull_to_refresh_bg_color: '#00ff00',
+        ...values,
+      })}
+      platform={platform}
+      onState={(s) => (state = s)}
+    />,
+  );
+  const controller = state.webViewController as AndroidWebViewController;
+  const reload = jest.spyOn(controller.library!, 'reload');
+  const bridge = (message: object, token = controller.token) =>
+    act(() =>
+      fireEvent(host(), 'onMessage', {
+        nativeEvent: { data: JSON.stringify({ siteShell: token, ...message }) },
+      }),
+    );
+  const scroll = (y: number) =>
+    act(() => fireEvent(host(), 'onScroll', { nativeEvent: { contentOffset: { x: 0, y } } }));
+  const progress = (percent: number) =>
+    act(() =>
+      fireEvent(host(), 'onLoadingProgress', {
+        nativeEvent: { url: 'https://www.example.com/', progress: percent / 100, canGoBack: false },
+      }),
+    );
+  const start = (url: string) =>
+    act(() =>
+      fireEvent(host(), 'onLoadingStart', {
+        nativeEvent: { url, loading: true, canGoBack: true, title: '' },
+      }),
+    );
+  return { state, reload, bridge, scroll, progress, start };
+}
+
+describe('pull-to-refresh on Android', () => {
+  it('shows the indicator in its colours, reloads and stops at the threshold', () => {
+    const { reload, progress } = startHome({ hide_loader_on_percent_loaded: '60' });
+    expect(refreshControl()!.props).toMatchObject({
+      enabled: true,
+      refreshing: false,
+      colors: ['rgba(255, 0, 0, 1)'],
+      progressBackgroundColor: 'rgba(0, 255, 0, 1)',
+    });
+    act(() => refreshControl()!.props.onRefresh());
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(refreshControl()!.props.refreshing).toBe(true);
+    progress(59);
+    expect(refreshControl()!.props.refreshing).toBe(true);
+    progress(60);
+    expect(refreshControl()!.props.refreshing).toBe(false);
+  });
+
+  it('takes pulls only while the page and the touched element are at their top', () => {
+    const { bridge, scroll, start } = startHome();
+    const enabled = () => refreshControl()!.props.enabled;
+    const steps: [string, () => void, boolean][] = [
+      ['touch in an inner scroller', () => bridge({ type: 'scroll', atTop: false }), false],
+      ['touch at the top', () => bridge({ type: 'scroll', atTop: true }), true],
+      ['the page scrolls down', () => scroll(240), false],
+      ['the page is back at its top', () => scroll(0), false],
+      ['a forged report', () => bridge({ type: 'scroll', atTop: true }, 'forged'), false],
+      ['the next touch at the top', () => bridge({ type: 'scroll', atTop: true }), true],
+      ['the page scrolls down again', () => scroll(50), false],
+      ['a new page starts', () => start('https://www.example.com/next'), true],
+    ];
+    for (const [step, run, expected] of steps) {
+      run();
+      expect([step, enabled()]).toEqual([step, expected]);
+    }
+  });
+
+  it('leaves the page in sight while it reloads', () => {
+    const { progress } = startHome();
+    progress(100);
+    act(() => refreshControl()!.props.onRefresh());
+    expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0);
+  });
+
+  it('keeps a running refresh on when the touch leaves the top', () => {
+    const { bridge } = startHome();
+    act(() => refreshControl()!.props.onRefresh());
+    bridge({ type: 'scroll', atTop: false });
+    expect(refreshControl()!.props).toMatchObject({ enabled: true, refreshing: true });
+  });
+
+  it('redraws the indicator without re-rendering the web view', () => {
+    const { bridge, scroll } = startHome();
+    const props = host().props;
+    bridge({ type: 'scroll', atTop: false });
+    bridge({ type: 'scroll', atTop: true });
+    scroll(100);
+    expect(host().props).toBe(props);
+  });
+
+  it('is absent with pull_to_refresh "0"', () => {
+    startHome({ pull_to_refresh: '0' });
+    expect(refreshControl()).toBeNull();
+    expect(screen.queryByTestId('pull-to-refresh')).toBeNull();
+    expect(host().props.hasOnScroll).toBe(false);
+  });
+});

@@ -1,0 +1,193 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
+
+import { buildWebViewOptions } from '../../home_screen/web_view_options';
+import { settingsWith } from '../../../test/render';
+import type { WebViewController, WebViewHandlers } from '../types';
+import { parseCookieText } from './cookie_text';
+import { AndroidWebViewController, webView } from './web_view';
+
+const { WebView } = webView;
+
+function mount(values: Record<string, string> = {}, handlers: WebViewHandlers = {}) {
+  let controller!: WebViewController;
+  const all: WebViewHandlers = {
+    ...handlers,
+    onCreated: (created) => {
+      controller = created;
+      handlers.onCreated?.(created);
+    },
+  };
+  const element = (
+    <WebView
+      testID="webview"
+      initialUrl="https://example.com/"
+      options={buildWebViewOptions(settingsWith(values))}
+      pullToRefresh={null}
+      handlers={all}
+    />
+  );
+  const view = render(element);
+  const host = () => screen.UNSAFE_getByType('RNCWebView' as never);
+  return { view, host, element, controller: () => controller as AndroidWebViewController };
+}
+
+describe('the Android web view', () => {
+  it('asks for the option set through the library props', () => {
+    const { host } = mount();
+    expect(host().props).toMatchObject({
+      userAgent: expect.stringContaining('SM-A750F'),
+      javaScriptCanOpenWindowsAutomatically: false,
+      setSupportMultipleWindows: false,
+      mediaPlaybackRequiresUserAction: false,
+      setBuiltInZoomControls: false,
+      setDisplayZoomControls: false,
+      cacheEnabled: true,
+      cacheMode: 'LOAD_DEFAULT',
+      javaScriptEnabled: true,
+      textZoom: 100,
+      domStorageEnabled: true,
+      scalesPageToFit: true,
+      mixedContentMode: 'always',
+      allowFileAccess: true,
+      allowFileAccessFromFileURLs: false,
+      allowUniversalAccessFromFileURLs: false,
+      geolocationEnabled: true,
+      minimumFontSize: 8,
+      thirdPartyCookiesEnabled: true,
+      saveFormDataDisabled: false,
+      overScrollMode: 'content',
+      androidLayerType: 'hardware',
+      showsVerticalScrollIndicator: false,
+      showsHorizontalScrollIndicator: false,
+      incognito: false,
+      source: { uri: 'https://example.com/' },
+    });
+  });
+
+  it('follows the settings that change options', () => {
+    const { host } = mount({
+      allow_opening_popup_window: '1',
+      enable_audio_video_autoplay: '0',
+      allow_content_zoom: '1',
+      resource_caching: '0',
+      custom_user_agent: 'Agent/2',
+    });
+    expect(host().props).toMatchObject({
+      userAgent: 'Agent/2',
+      javaScriptCanOpenWindowsAutomatically: true,
+      setSupportMultipleWindows: true,
+      mediaPlaybackRequiresUserAction: true,
+      setBuiltInZoomControls: true,
+      cacheEnabled: false,
+      cacheMode: 'LOAD_NO_CACHE',
+    });
+  });
+
+  it('answers navigation requests synchronously from the handler', () => {
+    const answers: Record<string, 'allow' | 'cancel'> = {
+      'https://example.com/a': 'allow',
+      'mailto:a@b.c': 'cancel',
+    };
+    const { host } = mount({}, { onNavigationRequest: (_c, request) => answers[request.url] });
+    const lock = jest.mocked(RNCWebViewModule.shouldStartLoadWithLockIdentifier);
+    for (const [url, answer] of Object.entries(answers)) {
+      lock.mockClear();
+      fireEvent(host(), 'onShouldStartLoadWithRequest', {
+        nativeEvent: { url, lockIdentifier: 7, canGoBack: false, navigationType: 'click' },
+      });
+      expect(lock).toHaveBeenCalledWith(answer === 'allow', 7);
+    }
+  });
+
+  it('reports page events with percentages and tracks the history', async () => {
+    const events: string[] = [];
+    const { host, controller } = mount(
+      {},
+      {
+        onPageStarted: (_c, url) => events.push(`start ${url}`),
+        onProgress: (_c, percent) => events.push(`progress ${percent}`),
+        onPageFinished: (_c, url) => events.push(`finish ${url}`),
+      },
+    );
+    const page = { url: 'https://example.com/b', canGoBack: true, title: '', loading: false };
+    fireEvent(host(), 'onLoadingStart', { nativeEvent: page });
+    fireEvent(host(), 'onLoadingProgress', { nativeEvent: { ...page, progress: 0.456 } });
+    fireEvent(host(), 'onLoadingFinish', { nativeEvent: page });
+    expect(events).toEqual([
+      'start https://example.com/b',
+      'progress 46',
+      'finish https://example.com/b',
+    ]);
+    await expect(controller().canGoBack()).resolves.toBe(true);
+  });
+
+  it('runs scripts through the bridge and settles them from its messages only', async () => {
+    const { host, controller } = mount();
+    const inject = jest.fn();
+    controller().library!.injectJavaScript = inject;
+    const { token } = controller();
+    const result = controller().evaluateJavascript('1 + 1');
+    expect(inject.mock.calls[0][0]).toContain('window.siteShellBridge.run(1, "1 + 1")');
+    const send = (message: object) =>
+      act(() => fireEvent(host(), 'onMessage', { nativeEvent: { data: JSON.stringify(message) } }));
+    send({ siteShell: 'forged', type: 'result', id: 1, ok: true, value: 666 });
+    send({ siteShell: token, type: 'result', id: 1, ok: true, value: 2 });
+    await expect(result).resolves.toBe(2);
+
+    const failing = controller().evaluateJavascript('boom()');
+    send({ siteShell: token, type: 'result', id: 2, ok: false, error: 'ReferenceError: boom' });
+    await expect(failing).rejects.toThrow('ReferenceError: boom');
+  });
+
+  it('calls page-callable handlers and replies to the page', async () => {
+    const { host, controller } = mount();
+    const inject = jest.fn();
+    controller().library!.injectJavaScript = inject;
+    const { token } = controller();
+    const seen: unknown[][] = [];
+    controller().addJavascriptHandler('sum', (args) => {
+      seen.push(args);
+      return (args as number[]).reduce((a, b) => a + b, 0);
+    });
+    await act(async () => {
+      fireEvent(host(), 'onMessage', {
+        nativeEvent: {
+          data: JSON.stringify({
+            siteShell: token,
+            type: 'handler',
+            callId: 3,
+            name: 'sum',
+            args: [1, 2],
+          }),
+        },
+      });
+    });
+    expect(seen).toEqual([[1, 2]]);
+    expect(inject).toHaveBeenCalledWith(expect.stringContaining('reply(3, true, 3)'));
+  });
+
+  it('keeps its native view across re-renders', () => {
+    const { view, host, element } = mount();
+    const before = host();
+    view.rerender(element);
+    expect(host()).toBe(before);
+  });
+});
+
+describe('parseCookieText', () => {
+  it.each([
+    ['', []],
+    ['a=1', [{ name: 'a', value: '1' }]],
+    [
+      'a=1; b=x=y',
+      [
+        { name: 'a', value: '1' },
+        { name: 'b', value: 'x=y' },
+      ],
+    ],
+  ])('parses %j', (text, cookies) => {
+    expect(parseCookieText(text)).toEqual(cookies);
+  });
+});

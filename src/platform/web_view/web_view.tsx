@@ -1,0 +1,341 @@
+import {
+  forwardRef,
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  type ComponentRef,
+} from 'react';
+import { StyleSheet } from 'react-native';
+import { WebView as LibraryWebView } from 'react-native-webview';
+import type {
+  WebViewErrorEvent,
+  WebViewMessageEvent,
+  WebViewNavigationEvent,
+  WebViewOpenWindowEvent,
+  WebViewProgressEvent,
+  ShouldStartLoadRequest,
+} from 'react-native-webview/lib/WebViewTypes';
+// The load command is not on the library's public surface. Import the native component through
+// the path Metro takes for the package ("react-native": src/), so the bundle holds one copy of it:
+// each copy registers the view name "RNCWebView", and a second registration throws at start-up.
+// Jest resolves the package through "main" (lib/), and jest.config.js maps this path there.
+import RNCWebView, { Commands } from 'react-native-webview/src/RNCWebViewNativeComponent';
+
+import { AndroidLoadEvents } from './load_events';
+import { PAGE_BRIDGE_SOURCE } from './page_bridge';
+import { parseCookieText } from './cookie_text';
+import { PageHandlers } from './page_handlers';
+import { PullToRefreshView, ScrollTop } from './pull_to_refresh_view';
+import type {
+  Cookie,
+  WebViewController,
+  WebViewHandlers,
+  WebViewKind,
+  WebViewProps,
+} from '../types';
+import { libraryPropsFor } from './web_view_props';
+
+type NativeRef = ComponentRef<typeof RNCWebView>;
+type LibraryRef = ComponentRef<typeof LibraryWebView>;
+
+interface Pending {
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+  source: string;
+}
+
+/** A message the page bridge sent, after its token was checked. */
+interface BridgeMessage {
+  type: string;
+  [field: string]: unknown;
+}
+
+function randomToken(): string {
+  return Array.from({ length: 4 }, () => Math.random().toString(36).slice(2)).join('');
+}
+
+/**
+ * The controller of one Android web view. The library gives no awaitable script runs, no
+ * page-callable handlers and no cookie store; they are built over its message channel.
+ */
+export class AndroidWebViewController implements WebViewController {
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+  private readonly pageHandlers = new PageHandlers();
+  /** From the last navigation event: the library has no synchronous history query. */
+  lastCanGoBack = false;
+  lastUrl = '';
+  library: LibraryRef | null = null;
+  native: NativeRef | null = null;
+  /** Whether a pull at the present touch may refresh, from the page bridge's reports. */
+  readonly scrollTop = new ScrollTop();
+  /** The library's page events, put in the order the handlers expect. */
+  readonly loadEvents = new AndroidLoadEvents({
+    started: (url) => {
+      // A new document starts at its top; a restored scroll position reports itself at once.
+      this.scrollTop.set(true);
+      this.handlersNow().onPageStarted?.(this, url);
+    },
+    finished: (url) => this.handlersNow().onPageFinished?.(this, url),
+    error: (url, code, message) => this.handlersNow().onLoadError?.(this, url, code, message),
+  });
+
+  constructor(
+    readonly token: string,
+    private handlers: WebViewHandlers,
+  ) {}
+
+  /** The handlers to call for an event. */
+  handlersNow(): WebViewHandlers {
+    return this.handlers;
+  }
+
+  /** The handlers of the latest render. */
+  setHandlers(handlers: WebViewHandlers): void {
+    this.handlers = handlers;
+  }
+
+  /** The library's component and its native view, once mounted. */
+  attach(parts: { library?: LibraryRef | null; native?: NativeRef | null }): void {
+    if (parts.library !== undefined) this.library = parts.library;
+    if (parts.native !== undefined) this.native = parts.native;
+  }
+
+  /** Every library event carries the history state and the page's address. */
+  track(event: { canGoBack: boolean; url?: string }): void {
+    this.lastCanGoBack = event.canGoBack;
+    if (event.url) this.lastUrl = event.url;
+  }
+
+  /** The script that installs the page bridge; safe to run more than once per page. */
+  get bootstrap(): string {
+    return `window.__siteShellToken = ${JSON.stringify(this.token)};
+window.__siteShellConfig = { platform: "android" };
+${PAGE_BRIDGE_SOURCE}
+true;`;
+  }
+
+  loadUrl(url: string): void {
+    // The native loadUrl command loads without asking the navigation handler, unlike a change of
+    // the source prop, which also does nothing when the address is unchanged.
+    if (!this.native) return;
+    this.loadEvents.loadRequested();
+    Commands.loadUrl(this.native, url);
+  }
+
+  reload(): void {
+    if (!this.library) return;
+    this.loadEvents.loadRequested();
+    this.library.reload();
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return this.lastCanGoBack;
+  }
+
+  goBack(): void {
+    if (!this.library) return;
+    this.loadEvents.loadRequested();
+    this.library.goBack();
+  }
+
+  evaluateJavascript(source: string): Promise<unknown> {
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject, source });
+      this.inject(`${this.bootstrap}
+window.siteShellBridge.run(${id}, ${JSON.stringify(source)});
+true;`);
+    });
+  }
+
+  addJavascriptHandler(name: string, handler: (args: unknown[]) => unknown): void {
+    this.pageHandlers.add(name, handler);
+  }
+
+  /**
+   * The cookies of an address. Without a native cookie store this reads `document.cookie` of the
+   * current page, so it answers only for the page's own origin and never sees HttpOnly cookies.
+   */
+  async getCookies(url: string): Promise<Cookie[]> {
+    if (originOf(url) === null || originOf(url) !== originOf(this.lastUrl)) return [];
+    const text = await this.evaluateJavascript('document.cookie');
+    return parseCookieText(typeof text === 'string' ? text : '');
+  }
+
+  /** Handles a message from the page; anything without this web view's token is dropped. */
+  receive(data: string): void {
+    let message: BridgeMessage & { siteShell?: unknown };
+    try {
+      message = JSON.parse(data);
+    } catch {
+      return;
+    }
+    if (typeof message !== 'object' || message === null || message.siteShell !== this.token) return;
+    if (message.type === 'result') this.settle(message);
+    else if (message.type === 'handler') void this.callHandler(message);
+    else if (message.type === 'closeWindow') this.handlersNow().onCloseWindow?.(this);
+    else if (message.type === 'scroll') this.scrollTop.set(message.atTop === true);
+    else if (message.type === 'createWindow' && message.url === null) {
+      this.handlersNow().onCreateWindow?.(this, { url: null, windowId: 0 });
+    }
+  }
+
+  private settle(message: BridgeMessage): void {
+    const id = Number(message.id);
+    const pending = this.pending.get(id);
+    if (!pending) return;
+    if (message.ok === false && message.csp === true) {
+      // The page's Content-Security-Policy forbids eval: run the text as injected code, which
+      // the policy does not cover, and report completion without a value.
+      this.inject(`try {
+${pending.source}
+;window.ReactNativeWebView.postMessage(JSON.stringify({ siteShell: window.__siteShellToken, type: 'result', id: ${id}, ok: true, value: null }));
+} catch (e) {
+window.ReactNativeWebView.postMessage(JSON.stringify({ siteShell: window.__siteShellToken, type: 'result', id: ${id}, ok: false, error: String(e) }));
+}
+true;`);
+      return;
+    }
+    this.pending.delete(id);
+    if (message.ok === false) pending.reject(new Error(String(message.error)));
+    else pending.resolve(message.value ?? null);
+  }
+
+  private async callHandler(message: BridgeMessage): Promise<void> {
+    const { ok, value } = await this.pageHandlers.call(message.name, message.args);
+    const reply = `${ok}, ${JSON.stringify(value ?? null)}`;
+    this.inject(
+      `window.siteShellBridge && window.siteShellBridge.reply(${Number(message.callId)}, ${reply}); true;`,
+    );
+  }
+
+  private inject(script: string): void {
+    this.library?.injectJavaScript(script);
+  }
+}
+
+function originOf(url: string): string | null {
+  const match = /^([a-z][a-z0-9+.-]*:\/\/[^/?#]*)/i.exec(url);
+  return match ? match[1].toLowerCase() : null;
+}
+
+function AndroidWebView({ initialUrl, options, pullToRefresh, handlers, testID }: WebViewProps) {
+  const [controller] = useState(() => new AndroidWebViewController(randomToken(), handlers));
+  useLayoutEffect(() => controller.setHandlers(handlers), [controller, handlers]);
+  // The initial request only: later loads go through the controller.
+  const [source] = useState(() => ({ uri: initialUrl }));
+  const libraryProps = useMemo(() => libraryPropsFor(options), [options]);
+
+  // The library hides its native view; a pass-through component gives the app the native handle
+  // that the loadUrl command needs.
+  const nativeConfig = useMemo(
+    () => ({
+      component: forwardRef<NativeRef, object>(function NativeWebView(props, ref) {
+        return (
+          <RNCWebView
+            {...(props as React.ComponentProps<typeof RNCWebView>)}
+            ref={(node: NativeRef | null) => {
+              controller.attach({ native: node });
+              if (typeof ref === 'function') ref(node);
+              else if (ref) ref.current = node;
+            }}
+          />
+        );
+      }) as unknown as typeof RNCWebView,
+    }),
+    [controller],
+  );
+
+  const events = useMemo(() => {
+    const track = (event: WebViewNavigationEvent | WebViewProgressEvent | WebViewErrorEvent) =>
+      controller.track(event.nativeEvent);
+    return {
+      onLoadStart(event: WebViewNavigationEvent) {
+        track(event);
+        controller.loadEvents.start(event.nativeEvent.url, event.nativeEvent.loading);
+      },
+      onLoad(event: WebViewNavigationEvent) {
+        track(event);
+        controller.loadEvents.finish(event.nativeEvent.url);
+      },
+      onLoadProgress(event: WebViewProgressEvent) {
+        track(event);
+        const percent = Math.round(event.nativeEvent.progress * 100);
+        controller.loadEvents.progress(percent);
+        controller.handlersNow().onProgress?.(controller, percent);
+      },
+      onError(event: WebViewErrorEvent) {
+        // Keep the library from drawing its own error view over the app's error screen.
+        event.preventDefault();
+        track(event);
+        const { url, code, description } = event.nativeEvent;
+        controller.loadEvents.error(url, code, description);
+      },
+      onShouldStartLoadWithRequest(request: ShouldStartLoadRequest): boolean {
+        const answer = controller.handlersNow().onNavigationRequest?.(controller, {
+          url: request.url,
+          isMainFrame: request.isTopFrame ?? true,
+        });
+        return answer !== 'cancel';
+      },
+      onOpenWindow(event: WebViewOpenWindowEvent) {
+        controller.handlersNow().onCreateWindow?.(controller, {
+          url: event.nativeEvent.targetUrl,
+          windowId: 0,
+        });
+      },
+      onMessage(event: WebViewMessageEvent) {
+        controller.receive(event.nativeEvent.data);
+      },
+    };
+  }, [controller]);
+
+  // The web view reports its own scroll position while the page scrolls, sooner than the bridge's
+  // next report: leaving the top turns pulls off at once. Coming back waits for the bridge, which
+  // also knows the scrollable elements under the finger.
+  const onScroll = useMemo(
+    () => (event: { nativeEvent: { contentOffset: { y: number } } }) => {
+      if (event.nativeEvent.contentOffset.y > 0) controller.scrollTop.set(false);
+    },
+    [controller],
+  );
+
+  useEffect(() => {
+    // The library has no creation event; the view exists once it has mounted.
+    controller.handlersNow().onCreated?.(controller);
+  }, [controller]);
+
+  return (
+    <PullToRefreshView controller={pullToRefresh} scrollTop={controller.scrollTop}>
+      <LibraryWebView
+        ref={(node) => {
+          controller.attach({ library: node });
+        }}
+        testID={testID}
+        style={styles.webView}
+        source={source}
+        nativeConfig={nativeConfig}
+        injectedJavaScriptBeforeContentLoaded={controller.bootstrap}
+        injectedJavaScript={controller.bootstrap}
+        // The library covers the page with its own loading view on every reload; the app has its
+        // loader, and a pull-to-refresh must leave the page in sight.
+        renderLoading={renderNothing}
+        {...libraryProps}
+        // A popup gets the same event props: the library keeps some of them in one manager shared
+        // by every web view, so a second web view must not differ.
+        {...events}
+        onScroll={pullToRefresh ? onScroll : undefined}
+      />
+    </PullToRefreshView>
+  );
+}
+
+const renderNothing = () => <></>;
+
+const styles = StyleSheet.create({ webView: { flex: 1 } });
+
+/** react-native-webview, with the controller built over its commands and message channel. */
+export const webView: WebViewKind = { WebView: memo(AndroidWebView) };

@@ -1,0 +1,60 @@
+import type { WebViewProps as LibraryProps } from 'react-native-webview';
+
+import type { WebViewOptions } from '../types';
+
+/**
+ * The react-native-webview props that carry an option set on Android. Options with no prop are
+ * listed in the README's limits; where the library's own default already matches, no prop is set.
+ */
+export function libraryPropsFor(options: WebViewOptions): Partial<LibraryProps> {
+  return {
+    userAgent: options.userAgent,
+    applicationNameForUserAgent: options.applicationNameForUserAgent,
+    javaScriptCanOpenWindowsAutomatically: options.javaScriptCanOpenWindowsAutomatically,
+    setSupportMultipleWindows: options.supportMultipleWindows,
+    mediaPlaybackRequiresUserAction: options.mediaPlaybackRequiresUserGesture,
+    // Android has no separate "zoom supported" switch in the library: pinch zoom is the built-in
+    // zoom controls, so they follow the zoom option.
+    setBuiltInZoomControls: options.supportZoom && options.builtInZoomControls,
+    setDisplayZoomControls: options.displayZoomControls,
+    // cacheEnabled and cacheMode write the same native setting; keep them in step.
+    cacheEnabled: options.cacheEnabled,
+    cacheMode: options.cacheEnabled ? 'LOAD_DEFAULT' : 'LOAD_NO_CACHE',
+    bounces: !options.disallowOverScroll,
+    overScrollMode: options.overScrollMode,
+    javaScriptEnabled: options.javaScriptEnabled,
+    incognito: options.incognito,
+    showsVerticalScrollIndicator: options.verticalScrollBarEnabled,
+    showsHorizontalScrollIndicator: options.horizontalScrollBarEnabled,
+    scrollEnabled: !options.disableVerticalScroll,
+    allowFileAccess: options.allowFileAccess,
+    allowFileAccessFromFileURLs: options.allowFileAccessFromFileURLs,
+    allowUniversalAccessFromFileURLs: options.allowUniversalAccessFromFileURLs,
+    textZoom: options.textZoom,
+    domStorageEnabled: options.domStorageEnabled,
+    // One library prop sets both the wide viewport and the overview mode.
+    scalesPageToFit: options.useWideViewPort && options.loadWithOverviewMode,
+    mixedContentMode: options.mixedContentMode,
+    geolocationEnabled: options.geolocationEnabled,
+    minimumFontSize: options.minimumLogicalFontSize,
+    thirdPartyCookiesEnabled: options.thirdPartyCookiesEnabled,
+    saveFormDataDisabled: !options.saveFormData,
+    forceDarkOn: options.forceDark,
+    androidLayerType: options.hardwareAcceleration ? 'hardware' : 'software',
+    // The library hands addresses outside its origin list to Linking itself; let every address
+    // reach the app's navigation handler instead.
+    originWhitelist: ['*'],
+    // iOS-only options, given for completeness; Android ignores them.
+    allowsInlineMediaPlayback: true,
+    allowsPictureInPictureMediaPlayback: true,
+    allowsAirPlayForMediaPlayback: true,
+    allowsBackForwardNavigationGestures: true,
+    allowsLinkPreview: true,
+    fraudulentWebsiteWarningEnabled: true,
+    dataDetectorTypes: 'none',
+    sharedCookiesEnabled: false,
+    contentInsetAdjustmentBehavior: 'never',
+    decelerationRate: 'normal',
+    pagingEnabled: false,
+  };
+}

@@ -1,0 +1,143 @@
+/**
+ * The build-time settings table and its readers. Every screen reads settings through these
+ * readers, never by indexing the table itself.
+ */
+import { builderValues } from './builder_values';
+import { getColorInt } from '../functions';
+import { DEFAULT_SITE_ADDRESS, SETTING_DEFAULTS, SITE, type SettingKey } from './setting_defaults';
+
+export type { SettingKey } from './setting_defaults';
+
+/** The separator of a setting list. */
+export const LIST_SEPARATOR = '<=>';
+
+/** The build defaults with the site address filled in. */
+function buildDefaults(siteAddress: string): Map<SettingKey, string> {
+  return new Map(
+    SETTING_DEFAULTS.map(([key, value]) => [key, value.split(SITE).join(siteAddress)] as const),
+  );
+}
+
+/**
+ * The settings table: every key in table order, the builder's values over the build defaults.
+ * Read-only; readers compare exact texts and never trim.
+ */
+export class Settings {
+  private readonly values: ReadonlyMap<string, string>;
+  private readonly defaults: ReadonlyMap<string, string>;
+
+  /**
+   * `values` is the whole table; a key missing from it reads as absent. `defaults` supplies the
+   * fallback for a colour or number that does not decode.
+   */
+  constructor(values: ReadonlyMap<string, string>, defaults: ReadonlyMap<string, string>) {
+    this.values = values;
+    this.defaults = defaults;
+    Object.freeze(this);
+  }
+
+  /** Builds the table from the builder's values: every known key, in table order. */
+  static fromBuilderValues(builder: Readonly<Record<string, string>>): Settings {
+    const site = typeof builder.app_url === 'string' ? builder.app_url : DEFAULT_SITE_ADDRESS;
+    const defaults = buildDefaults(site);
+    const values = new Map<string, string>();
+    for (const [key, value] of defaults) {
+      const given = builder[key];
+      values.set(key, typeof given === 'string' ? given : value);
+    }
+    return new Settings(values, defaults);
+  }
+
+  /** The raw value, or `undefined` for an absent key. */
+  get(key: SettingKey): string | undefined {
+    return this.values.get(key);
+  }
+
+  /** The keys and values in table order. */
+  entries(): IterableIterator<[string, string]> {
+    return this.values.entries();
+  }
+
+  /** The value as text; an absent key reads as the four letters "null". */
+  text(key: SettingKey): string {
+    return this.values.get(key) ?? 'null';
+  }
+
+  /** Switch test: true exactly when the value is `expected` ("1" unless given). */
+  is(key: SettingKey, expected = '1'): boolean {
+    return this.values.get(key) === expected;
+  }
+
+  /** The setting list: split on exactly "<=>", items untrimmed; "" gives one empty item. */
+  list(key: SettingKey): string[] {
+    return this.text(key).split(LIST_SEPARATOR);
+  }
+
+  /** The non-empty items of a setting list, in order. */
+  nonEmptyList(key: SettingKey): string[] {
+    return this.list(key).filter((item) => item !== '');
+  }
+
+  /**
+   * The colour as a 32-bit ARGB value. A value that does not decode falls back to the key's build
+   * default: the builder is expected to give valid colours, and one bad colour must not stop the
+   * app from starting.
+   */
+  color(key: SettingKey): number {
+    const decoded = tryColor(this.text(key));
+    if (decoded !== null) return decoded;
+    return tryColor(this.defaults.get(key) ?? '') ?? 0xff000000;
+  }
+
+  /** The colour as a CSS colour for the screens. */
+  cssColor(key: SettingKey): string {
+    return argbToCss(this.color(key));
+  }
+
+  /**
+   * A width or font size, parsed leniently like a decimal number; `fallback` (the reading
+   * screen's stated default) when it does not parse.
+   */
+  size(key: SettingKey, fallback: number): number {
+    const text = this.text(key).trim();
+    const parsed = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(text) ? Number(text) : NaN;
+    return Number.isFinite(parsed) ? parsed : fallback;
+  }
+
+  /**
+   * A whole number (the splash time, the loader threshold). A value that is not one falls back to
+   * the key's build default, so a bad builder value cannot crash the app or freeze a screen.
+   */
+  wholeNumber(key: SettingKey): number {
+    return parseWhole(this.text(key)) ?? parseWhole(this.defaults.get(key) ?? '') ?? 0;
+  }
+}
+
+function parseWhole(text: string): number | null {
+  return /^[+-]?\d+$/.test(text) ? Number(text) : null;
+}
+
+function tryColor(text: string): number | null {
+  try {
+    return getColorInt(text);
+  } catch {
+    return null;
+  }
+}
+
+/** 0xAARRGGBB to a CSS `rgba()` colour. */
+export function argbToCss(argb: number): string {
+  const a = (argb >>> 24) & 0xff;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  return `rgba(${r}, ${g}, ${b}, ${Number((a / 255).toFixed(3))})`;
+}
+
+let table: Settings | undefined;
+
+/** The app's settings table, built on first read and shared by reference. */
+export function getSettings(): Settings {
+  table ??= Settings.fromBuilderValues(builderValues);
+  return table;
+}
