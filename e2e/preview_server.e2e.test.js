@@ -25,7 +25,7 @@ const sessions = new Map();
 async function request(url, { headers = {}, ...rest } = {}) {
   const origin = `${new URL(url).origin}/`;
   if (!sessions.has(origin)) sessions.set(origin, await appSession({ url: origin }));
-  const { cookie, secret } = sessions.get(origin);
+  const { cookie } = sessions.get(origin);
   const cookies = [cookie, headers.cookie].filter(Boolean).join('; ');
   return httpRequest(url, { ...rest, headers: { ...headers, cookie: cookies } });
 }
