@@ -171,7 +171,9 @@ describe('preview server security', () => {
       '/members': (req, res) => res.end(String(req.headers.authorization ?? 'none')),
     });
     try {
-      const elsewhere = await asApp(`__shell/site/http/127.0.0.1:${other.port}/members`);
+      const elsewhere = await asApp(`__shell/site/http/127.0.0.1:${other.port}/members`, {
+        headers: NAVIGATION,
+      });
       assert.equal(elsewhere.text, 'none');
     } finally {
       await other.close();
@@ -191,11 +193,26 @@ describe('preview server security', () => {
         assert.equal(response.status, 403, `${path} ${JSON.stringify(headers)}`);
       }
     }
+    // With the cookie, a page's script still cannot read another service of this machine.
+    const script = {
+      'sec-fetch-dest': 'empty',
+      'sec-fetch-mode': 'cors',
+      'sec-fetch-site': 'same-origin',
+    };
+    const fetched = await asApp(`__shell/site/http/127.0.0.1:${service.port}/secret`, {
+      headers: script,
+    });
+    assert.equal(fetched.status, 403);
     assert.deepEqual(service.requests, [], 'the other service was never asked');
     const allowed = await asApp(`__shell/site/http/127.0.0.1:${service.port}/secret`, {
       headers: NAVIGATION,
     });
     assert.match(allowed.text, /the service secret/);
+    // The page that a frame shows loads its own files.
+    const own = await asApp(`__shell/site/http/127.0.0.1:${service.port}/secret`, {
+      headers: script,
+    });
+    assert.equal(own.status, 200);
   });
 
   it(

@@ -608,6 +608,7 @@ function createProxy({ map, bridgeSource, resolveHost, notify }) {
 
 module.exports = {
   createProxy,
+  isNavigation,
   rewriteCsp,
   isDownload,
   fileNameOf,

@@ -19,10 +19,11 @@
 const crypto = require('crypto');
 const fs = require('fs');
 const http = require('http');
+const net = require('net');
 const path = require('path');
 
 const { parseCookieText } = require('../src/platform/web_view/cookie_text');
-const { createProxy } = require('./proxy');
+const { createProxy, isNavigation } = require('./proxy');
 const { sendFile } = require('./static_files');
 const { UrlMap } = require('./url_map');
 
@@ -141,6 +142,28 @@ function scriptValue(value) {
 }
 
 /**
+ * Whether a host name is this machine or an address of a local network, where other services of
+ * the user live: `localhost` and its subdomains, and loopback, private and link-local addresses.
+ */
+function isLocalHost(hostname) {
+  const name = hostname.toLowerCase().replace(/^\[|\]$/g, '');
+  if (name === 'localhost' || name.endsWith('.localhost')) return true;
+  if (net.isIPv4(name)) {
+    const [a, b] = name.split('.').map(Number);
+    return (
+      a === 127 ||
+      a === 10 ||
+      a === 0 ||
+      (a === 172 && b >= 16 && b <= 31) ||
+      (a === 192 && b === 168) ||
+      (a === 169 && b === 254)
+    );
+  }
+  if (net.isIPv6(name)) return name === '::1' || /^f[cd]|^fe[89ab]|^::ffff:/.test(name);
+  return false;
+}
+
+/**
  * Where the proxy connects for an upstream host. `localhost` and its subdomains are the loopback
  * address (Node would also try ::1, where test sites do not listen); `hosts` maps names of local
  * sites (such as the demo's `demo.localhost`) to their plain HTTP servers, which then serve both
@@ -193,6 +216,8 @@ async function startPreviewServer({
   const savedFiles = [];
   let map = null;
   let proxy = null;
+  /** Origins on this machine or its network (other than the site) that a frame loaded a page of. */
+  const framedLocalOrigins = new Set();
 
   function notify(event) {
     const text = `data: ${JSON.stringify(event)}\n\n`;
@@ -259,6 +284,23 @@ window.__siteShellPreview = ${scriptValue(preview)};</script>
     if (!cookie || !sameSecret(cookie.value, secret)) return false;
     const site = req.headers['sec-fetch-site'];
     return site === undefined || site === 'same-origin' || site === 'none';
+  }
+
+  /**
+   * Whether a request may go to an upstream origin. A page's script or subresource reaches an
+   * origin on this machine or its network only when it is the site, a local site the server was
+   * given, or one whose page a frame loaded: through the proxy, a page could otherwise read what
+   * another service of the machine answers, which no phone's web view would let it.
+   */
+  function mayReach(req, origin) {
+    const { hostname } = new URL(origin);
+    if (origin === siteUrl.origin || hosts[hostname.toLowerCase()] || !isLocalHost(hostname))
+      return true;
+    if (isNavigation(req)) {
+      framedLocalOrigins.add(origin);
+      return true;
+    }
+    return framedLocalOrigins.has(origin);
   }
 
   function sendPreviewPage(req, res) {
@@ -428,6 +470,13 @@ window.__siteShellPreview = ${scriptValue(preview)};</script>
       target = { origin: referer.origin, path: url.pathname };
     }
     if (!target) return sendJson(res, 404, { error: 'not found' });
+    if (!mayReach(req, target.origin)) {
+      res.writeHead(403, {
+        'content-type': 'text/plain; charset=utf-8',
+        'cache-control': 'no-store',
+      });
+      return res.end('A page may not reach this address on your machine through the preview');
+    }
     if (req.headers['service-worker'] === 'script') {
       // A site's service worker would control the whole preview origin, the app's own page too.
       return sendJson(res, 404, { error: 'Service workers are not available in the preview' });
