@@ -568,6 +568,10 @@ function createProxy({ map, bridgeSource, resolveHost, notify }) {
       return;
     }
 
+    // A browser that gave up on the page (the frame went elsewhere) needs the rest no more.
+    res.once('close', () => {
+      if (!res.writableFinished) upstreamRes.destroy();
+    });
     const body = await readPage(upstreamRes);
     const cookies = { prefix: cookiePrefix(upstream.hostname), path: prefix };
     const script = bridgeScript(bridgeSource, pageInfo, cookies);

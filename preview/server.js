@@ -294,7 +294,11 @@ window.__siteShellPreview = ${scriptValue(preview)};</script>
    */
   function mayReach(req, origin) {
     const { hostname } = new URL(origin);
-    if (origin === siteUrl.origin || hosts[hostname.toLowerCase()] || !isLocalHost(hostname))
+    if (
+      origin === siteUrl.origin ||
+      Object.hasOwn(hosts, hostname.toLowerCase()) ||
+      !isLocalHost(hostname)
+    )
       return true;
     if (isNavigation(req)) {
       framedLocalOrigins.add(origin);
