@@ -36,19 +36,29 @@ describe('preview isolation', () => {
         headers: { 'set-cookie': 'theirs=b1; Path=/' },
         body: page('<h1>Other site</h1>'),
       },
+      '/report': {
+        headers: { 'content-type': 'text/csv', 'content-disposition': 'attachment' },
+        body: 'a,b',
+      },
     });
     // Another domain for the app's fragments, on this machine (see link_routing.e2e.test.js).
     otherUrl = `http://other.localhost:${other.port}/page`;
     site = await startSite({
       '/': {
         headers: { 'set-cookie': ['sid=s1; Path=/; HttpOnly', 'pref=p1; Path=/'] },
-        body: page('<h1>First</h1><a id="out" href="/out">out</a><a id="in" href="/in">in</a>'),
+        body: page(
+          '<h1>First</h1><a id="out" href="/out">out</a><a id="in" href="/in">in</a><a id="report" href="/get-report">report</a>',
+        ),
       },
       '/out': (req, res) => {
         res.writeHead(302, { location: otherUrl });
         res.end();
       },
       '/in': { status: 302, headers: { location: '/second' } },
+      '/get-report': (req, res) => {
+        res.writeHead(302, { location: `http://other.localhost:${other.port}/report` });
+        res.end();
+      },
       '/second': page('<h1>Second</h1>'),
     });
   });
@@ -134,5 +144,19 @@ describe('preview isolation', () => {
     const requests = await traceOf(tab, ['onNavigationRequest']);
     assert.deepEqual(requests.at(-1).args[0].url, otherUrl);
     assert.equal(requests.at(-1).answer, 'allow');
+
+    // A redirect to a file elsewhere is a download, and the web view stays where it was.
+    await withController(tab, (controller, url) => controller.loadUrl(url), site.url);
+    await siteFrame(tab).getByText('First').waitFor();
+    await siteFrame(tab).locator('#report').click();
+    await eventually(async () =>
+      assert.equal(
+        (await traceOf(tab, ['onDownloadStart'])).at(-1)?.args[0].url,
+        `http://other.localhost:${other.port}/report`,
+      ),
+    );
+    await eventually(async () =>
+      assert.equal(await siteFrame(tab).locator('h1').textContent(), 'First'),
+    );
   });
 });

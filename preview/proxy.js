@@ -305,11 +305,13 @@ function crossHostRedirect(req, status, upstream, location) {
  * The page that stands for a redirect to another host: it asks the app about the new address
  * through the web view's port, as the page bridge asks about links, and goes there, or back to
  * the page the navigation left when the app cancels it. It has no bridge, so the app sees no page
- * of its own.
+ * of its own; when the new address is a download, the web view goes back from it (it is marked
+ * `window.__siteShellRedirect`).
  */
 function redirectPage(proxiedTarget) {
   const target = JSON.stringify(proxiedTarget).replace(/</g, '\\u003c');
   const script = `(function () {
+  window.__siteShellRedirect = true;
   var target = ${target};
   var port = null;
   var isMainFrame = true;

@@ -78,6 +78,7 @@ onServerEvent((event) => {
     views.find((each) => each.windowId === undefined) ??
     views[0];
   view?.emitDownload(downloadRequest(url, event.mimeType, event.suggestedFilename));
+  view?.leaveRedirectPage();
 });
 
 /** A download request with only the fields that have values. */
@@ -310,6 +311,19 @@ export class PreviewWebViewController implements WebViewController {
   }
 
   // --- Events ----------------------------------------------------------------------------------
+
+  /**
+   * A redirect to another host led to a download: the server's stand-in page for the redirect
+   * (see preview/proxy.js) is still showing, where Android stays on the page the link was on.
+   */
+  leaveRedirectPage(): void {
+    const page = this.page() as (PageWindow & { __siteShellRedirect?: boolean }) | null;
+    const navigation = page?.__siteShellRedirect ? page.navigation : undefined;
+    if (!navigation?.canGoBack) return;
+    const result = navigation.back();
+    result.committed?.catch(() => {});
+    result.finished?.catch(() => {});
+  }
 
   emitDownload(request: DownloadRequest): void {
     this.handlers().onDownloadStart?.(this, request);
