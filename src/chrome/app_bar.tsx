@@ -1,14 +1,13 @@
-import { useEffect } from 'react';
+import { useContext, useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View, type FlexAlignType } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { Settings } from '../settings/settings';
-import { useRouteShown } from '../start_up/app_frame';
-import { StatusBarStrip } from './status_bar_strip';
+import type { Settings } from '../settings';
+import { ScreenShown, StatusBarStrip } from './status_bar_strip';
 import { useDrawerOpener } from './drawer';
 import { Icon } from './icon';
 import { APP_GLYPHS } from './icon_code_points';
-import type { HomeView, HomeScreenState } from '../home_screen/state';
+import type { ChromeHost, ChromeView } from './host';
 
 /** Material's toolbar height and the width of its leading button slot. */
 const BAR_HEIGHT = 56;
@@ -42,7 +41,7 @@ export function titleAlignment(settings: Settings): FlexAlignType {
 }
 
 /** The home screen's top bar, or nothing. */
-export function appBarView(state: HomeScreenState, view: HomeView) {
+export function appBarView(state: ChromeHost, view: ChromeView) {
   const { settings, platform } = state;
   if (settings.is('module_status_app_bar')) {
     return <AppBar state={state} title={appBarTitle(settings, view.currentUrl)} />;
@@ -57,12 +56,12 @@ export function appBarView(state: HomeScreenState, view: HomeView) {
   );
 }
 
-function AppBar({ state, title }: { state: HomeScreenState; title: string }) {
+function AppBar({ state, title }: { state: ChromeHost; title: string }) {
   const { settings, platform } = state;
   const insets = useSafeAreaInsets();
   const openDrawer = useDrawerOpener();
   const lightIcons = settings.is('status_bar_icon_color_dark', '2');
-  const shown = useRouteShown();
+  const shown = useContext(ScreenShown);
   useEffect(() => {
     // The bar's own colour runs up behind the status bar, so the app sets none of its own.
     if (shown) platform.systemUi.setStatusBar({ color: null, lightIcons });

@@ -1,9 +1,15 @@
-import { useEffect } from 'react';
+import { createContext, useContext, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Platform } from '../platform/types';
-import { useRouteShown } from '../start_up/app_frame';
+
+/**
+ * Whether the screen that the bars below belong to is the one on screen (default true). A screen
+ * built beneath another (the home screen under the splash) leaves the system status bar to the
+ * one on top until it shows.
+ */
+export const ScreenShown = createContext(true);
 
 interface Props {
   platform: Platform;
@@ -21,8 +27,7 @@ interface Props {
  */
 export function StatusBarStrip({ platform, color, lightIcons }: Props) {
   const insets = useSafeAreaInsets();
-  // A screen built beneath another leaves the system bar to the one on top until it shows.
-  const shown = useRouteShown();
+  const shown = useContext(ScreenShown);
   useEffect(() => {
     if (shown) platform.systemUi.setStatusBar({ color, lightIcons });
   }, [platform, color, lightIcons, shown]);

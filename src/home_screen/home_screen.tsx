@@ -3,15 +3,12 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
 import type { Platform } from '../platform/types';
-import type { Settings } from '../settings/settings';
+import type { Settings } from '../settings';
 import { AlertDialog } from './alert_dialog';
-import { appBarView } from '../chrome/app_bar';
-import { bottomNavView } from '../chrome/bottom_nav';
-import { DrawerFrame } from '../chrome/drawer';
+import { appBarView, bottomNavView, DrawerFrame, ScreenShown } from '../chrome';
 import { HomeBody } from './layout';
-import { PopupDialog } from '../navigation/popup';
+import { PopupDialog } from '../navigation';
 import { HomeScreenState } from './state';
-import { useRouteShown } from '../start_up/app_frame';
 import { optionsUnderSplash, startHeldMedia } from './under_splash';
 
 interface Props {
@@ -19,6 +16,8 @@ interface Props {
   platform: Platform;
   /** Receives the state once it exists; tests use it to drive the screen. */
   onState?: (state: HomeScreenState) => void;
+  /** False while the screen is built beneath the splash screen (default true). */
+  shown?: boolean;
 }
 
 /**
@@ -26,14 +25,13 @@ interface Props {
  * site loads unseen; it takes back presses, shows its dialogs and lets media play only once it
  * is shown.
  */
-export function HomeScreen({ settings, platform, onState }: Props) {
+export function HomeScreen({ settings, platform, onState, shown = true }: Props) {
   const [state] = useState(() => {
     const created = new HomeScreenState(settings, platform);
     onState?.(created);
     return created;
   });
   const view = useSyncExternalStore(state.subscribe, state.getView, state.getView);
-  const shown = useRouteShown();
 
   useEffect(() => {
     // Beneath the splash, back is the splash's: the app closes, as the platform does by itself.
@@ -65,25 +63,27 @@ export function HomeScreen({ settings, platform, onState }: Props) {
       testID="home-screen"
       style={[styles.frame, { backgroundColor: settings.cssColor('home_screen_bg_color') }]}
     >
-      <DrawerFrame state={state} view={view}>
-        <SafeAreaView edges={edges} style={styles.frame}>
-          {appBarView(state, view)}
-          <HomeBody
-            state={state}
-            view={view}
-            webView={
-              <WebView
-                testID="home-webview"
-                initialUrl={state.initialUrl}
-                options={shown ? state.webViewOptions : optionsUnderSplash(state.webViewOptions)}
-                pullToRefresh={state.attachedPullToRefresh}
-                handlers={state.handlers}
-              />
-            }
-          />
-          {bottomNavView(state, view)}
-        </SafeAreaView>
-      </DrawerFrame>
+      <ScreenShown.Provider value={shown}>
+        <DrawerFrame state={state} view={view}>
+          <SafeAreaView edges={edges} style={styles.frame}>
+            {appBarView(state, view)}
+            <HomeBody
+              state={state}
+              view={view}
+              webView={
+                <WebView
+                  testID="home-webview"
+                  initialUrl={state.initialUrl}
+                  options={shown ? state.webViewOptions : optionsUnderSplash(state.webViewOptions)}
+                  pullToRefresh={state.attachedPullToRefresh}
+                  handlers={state.handlers}
+                />
+              }
+            />
+            {bottomNavView(state, view)}
+          </SafeAreaView>
+        </DrawerFrame>
+      </ScreenShown.Provider>
       {/* Dialogs are windows of their own on Android, which the splash would not cover. */}
       {shown && <PopupDialog state={state} />}
       {shown && <AlertDialog request={view.alert} platform={platform} />}

@@ -1,6 +1,5 @@
-import { createContext, useContext, useMemo, useState, type ReactElement } from 'react';
+import { useMemo, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import {
   initialWindowMetrics,
   SafeAreaProvider,
@@ -13,26 +12,14 @@ export interface Navigator {
   replace(route: string): void;
 }
 
-export type RouteTable = Readonly<Record<string, () => ReactElement>>;
-
-const NavigatorContext = createContext<Navigator | null>(null);
-// A screen drawn outside the app frame (as tests do) is on top.
-const ShownContext = createContext(true);
-
-/** The navigator of the route being shown. */
-export function useNavigator(): Navigator {
-  const navigator = useContext(NavigatorContext);
-  if (!navigator) throw new Error('useNavigator is used outside the app frame');
-  return navigator;
-}
-
 /**
- * Whether the user sees this route: false while it is built beneath the first route. A screen
- * beneath takes no back presses, sets no status bar and opens no dialogs until it is shown.
+ * Each route's screen, built with the navigator that moves away from it and whether the user sees
+ * it: false while it is built beneath the first route, where a screen takes no back presses, sets
+ * no system bars and opens no dialogs.
  */
-export function useRouteShown(): boolean {
-  return useContext(ShownContext);
-}
+export type RouteTable = Readonly<
+  Record<string, (navigator: Navigator, shown: boolean) => ReactElement>
+>;
 
 interface Props {
   routes: RouteTable;
@@ -72,30 +59,27 @@ export function AppFrame({ routes, initialRoute, beneath = null }: Props) {
   if (under !== null) screens.push({ name: under, shown: route === under });
   if (route !== under) screens.push({ name: route, shown: true });
   return (
-    <GestureHandlerRootView style={styles.frame}>
+    <View style={styles.frame}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics ?? NO_INSETS}>
-        <NavigatorContext.Provider value={navigator}>
-          {screens.map(({ name, shown }) => {
-            const build = routes[name];
-            if (!build) throw new Error(`No route named ${name}`);
-            // The route on top of one beneath covers it whole and takes every touch: a screen
-            // beneath paints (so the web view draws its page) but is not seen or touched.
-            const over = under !== null && name !== under;
-            return (
-              <ShownContext.Provider value={shown} key={name}>
-                <View
-                  style={over ? styles.over : styles.frame}
-                  importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
-                  accessibilityElementsHidden={!shown}
-                >
-                  {build()}
-                </View>
-              </ShownContext.Provider>
-            );
-          })}
-        </NavigatorContext.Provider>
+        {screens.map(({ name, shown }) => {
+          const build = routes[name];
+          if (!build) throw new Error(`No route named ${name}`);
+          // The route on top of one beneath covers it whole and takes every touch: a screen
+          // beneath paints (so the web view draws its page) but is not seen or touched.
+          const over = under !== null && name !== under;
+          return (
+            <View
+              key={name}
+              style={over ? styles.over : styles.frame}
+              importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+              accessibilityElementsHidden={!shown}
+            >
+              {build(navigator, shown)}
+            </View>
+          );
+        })}
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </View>
   );
 }
 
