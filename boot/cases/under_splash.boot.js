@@ -1,0 +1,54 @@
+'use strict';
+const assert = require('node:assert/strict');
+
+const { SITE } = require('../fixtures');
+const { bootCase } = require('../harness/case');
+
+bootCase(
+  'creates the web view under the splash, loads the site there and hands over to it',
+  'defaults',
+  async (app) => {
+    assert.ok(app.byTestId('splash-screen'), app.dump());
+    // The one web view of the app, created at start-up beneath the splash, media held.
+    const web = app.webView();
+    assert.deepEqual(web.props.newSource, { uri: SITE });
+    assert.equal(web.props.mediaPlaybackRequiresUserAction, true);
+    await web.load(SITE);
+    assert.equal(app.byTestId('loader'), null, 'the page has loaded under the splash');
+    assert.ok(app.byTestId('splash-screen'), 'the splash still shows');
+
+    await app.advance(3000);
+    assert.equal(app.byTestId('splash-screen'), null);
+    assert.equal(app.views('RNCWebView').length, 1);
+    assert.equal(app.view('RNCWebView').tag, web.tag, 'the same web view, never mounted again');
+    assert.equal(app.byTestId('loader'), null);
+    // settings.json allows autoplay: the page's media may start now.
+    assert.equal(web.props.mediaPlaybackRequiresUserAction, false);
+    const scripts = web.commands('injectJavaScript').map((command) => command.args[0]);
+    assert.ok(scripts.some((script) => script.includes('video[autoplay]')));
+    assert.equal(await web.runInjected(), scripts.length);
+    assert.deepEqual(web.page.errors, []);
+  },
+);
+
+bootCase('back during the splash closes the app', 'defaults', async (app) => {
+  await app.webView().load(SITE);
+  await app.pressBack();
+  assert.equal(app.closed, true);
+});
+
+bootCase(
+  'a load that fails under the splash shows the error screen at the hand-over',
+  'defaults',
+  async (app) => {
+    const web = app.webView();
+    await web.load(SITE, { stopAt: 'started' });
+    await web.loadError(-2, 'net::ERR_NAME_NOT_RESOLVED');
+    assert.ok(app.byTestId('splash-screen'));
+    await app.advance(3000);
+    assert.equal(app.byTestId('splash-screen'), null);
+    assert.ok(app.byTestId('error-screen'), app.dump());
+    await app.press(app.byText('Try Again'));
+    assert.equal(web.commands('reload').length, 1);
+  },
+);
