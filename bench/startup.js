@@ -23,7 +23,7 @@ const SPLASH_COLOUR = [255, 215, 0];
 const SITE_COLOUR = [11, 122, 62];
 const ORDERS = ['home-under-splash', 'home-after-splash'];
 /** How long a run watches after the splash's end before it gives up on the site. */
-const WATCH_MS = 2500;
+const WATCH_MS = 2000;
 
 const SITE_PAGE = page('<h1 style="color:#fff;margin:40px">Site Shell start-up benchmark</h1>', {
   head: `<style>html, body { margin: 0; height: 100%; background: rgb(${SITE_COLOUR}); }</style>`,
@@ -115,7 +115,24 @@ async function measure(browser, preview) {
     });
     await tab.goto(preview.url);
     const phone = await tab.getByTestId('app-frame').boundingBox();
-    await tab.waitForTimeout(SPLASH_MS + WATCH_MS);
+    // Until the splash has come and gone (a first start may take a while), and a while after.
+    const splashGone = () =>
+      devTools
+        .send('Runtime.evaluate', {
+          returnByValue: true,
+          expression: `(() => {
+            const app = document.querySelector('[data-testid="app-frame"]').contentDocument;
+            return Boolean(app && app.querySelector('[data-testid="home-screen"]')) &&
+              !app.querySelector('[data-testid="splash-screen"]');
+          })()`,
+        })
+        .then(({ result }) => result.value === true);
+    const deadline = Date.now() + 20000;
+    while (!(await splashGone())) {
+      if (Date.now() > deadline) throw new Error('The splash did not hand over');
+      await tab.waitForTimeout(100);
+    }
+    await tab.waitForTimeout(WATCH_MS);
     await devTools.send('Page.stopScreencast');
     // The middle of the phone, clear of the status and navigation bars and the loader's spinner.
     const box = {
