@@ -16,6 +16,7 @@
 const fs = require('fs');
 const path = require('path');
 
+const { identityProblems } = require('./src/settings/identity_rules');
 const { readJson } = require('./src/settings/settings_json');
 const rules = require('./src/settings/setting_rules');
 
@@ -169,6 +170,38 @@ function checkSettingsFile(file) {
   return checkSettingsText(text, { file: name });
 }
 
+/**
+ * Checks the app's identity file (`app.json`: name, slug, version, Android package, link scheme,
+ * icons). Same answer as checkSettingsFile; `values` is its `expo` object when it has no error.
+ * Never throws.
+ *
+ * @param {string} file
+ */
+function checkIdentityFile(file) {
+  const name = displayName(file);
+  const errors = [];
+  const fail = (message, place = {}) => {
+    errors.push({ key: null, value: undefined, message, ...place, file: name });
+    return { errors, warnings: [], values: null };
+  };
+  let text;
+  try {
+    text = fs.readFileSync(file, 'utf8');
+  } catch (error) {
+    return fail(`cannot be read (${error.code ?? error.message})`);
+  }
+  const read = readJson(text);
+  if (!read.ok)
+    return fail(`is not valid JSON: ${read.message}`, { line: read.line, column: read.column });
+  const top = read.entries?.find((entry) => entry.key === 'expo');
+  const expo = top === undefined ? read.value?.expo : top.value;
+  const place = top === undefined ? {} : read.position(top.valueOffset);
+  for (const problem of identityProblems(expo, path.dirname(path.resolve(file)))) {
+    errors.push({ ...problem, ...place, file: name });
+  }
+  return { errors, warnings: [], values: errors.length === 0 ? expo : null };
+}
+
 /** The file's name as the user would type it: relative to the working directory when inside it. */
 function displayName(file) {
   const relative = path.relative(process.cwd(), path.resolve(file));
@@ -205,20 +238,25 @@ function shortText(value) {
 function main(argv) {
   const args = argv.filter((arg) => arg !== '--');
   if (args.includes('--help') || args.includes('-h') || args.length > 1) {
-    console.log('npm run check [FILE]   checks a settings file (default: settings.json)');
+    console.log(
+      'npm run check [FILE]   checks a settings file (default: settings.json) and app.json',
+    );
     return args.length > 1 ? 2 : 0;
   }
   const file = args[0] ?? path.join(__dirname, 'settings.json');
-  const { errors, warnings } = checkSettingsFile(file);
+  const settings = checkSettingsFile(file);
+  // The identity file builds with any settings file, so it is checked every time.
+  const identity = checkIdentityFile(path.join(__dirname, 'app.json'));
+  const errors = [...identity.errors, ...settings.errors];
+  const warnings = settings.warnings;
   for (const problem of errors) console.log(formatProblem(problem, 'error'));
   for (const problem of warnings) console.log(formatProblem(problem, 'warning'));
   const count = (n, word) => `${n} ${word}${n === 1 ? '' : 's'}`;
-  console.log(
-    `${displayName(file)}: ${count(errors.length, 'error')}, ${count(warnings.length, 'warning')}`,
-  );
+  const found = `${count(errors.length, 'error')}, ${count(warnings.length, 'warning')}`;
+  console.log(`${displayName(file)} and app.json: ${found}`);
   return errors.length > 0 ? 1 : 0;
 }
 
 if (require.main === module) process.exitCode = main(process.argv.slice(2));
 
-module.exports = { checkSettingsText, checkSettingsFile, formatProblem };
+module.exports = { checkSettingsText, checkSettingsFile, checkIdentityFile, formatProblem };

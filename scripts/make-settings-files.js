@@ -14,7 +14,7 @@ const rules = require('../src/settings/setting_rules');
 
 const ROOT = path.join(__dirname, '..');
 const TABLE_FILE = 'src/settings/setting_keys.json';
-const { TABLE, KEYS, SITE } = rules;
+const { KEYS, SITE } = rules;
 
 /** A regular expression source matching exactly the whole numbers from `min` to `max` (>= 0). */
 function rangePattern(min, max) {

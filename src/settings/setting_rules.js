@@ -245,7 +245,7 @@ const RULES = {
   javascript(entry, value, { warnings }) {
     try {
       // Compiles without running: only the syntax is checked.
-      new Function(value); // eslint-disable-line no-new-func
+      new Function(value);
     } catch (error) {
       warnings.push(`is not valid JavaScript (${error.message}): none of it runs in the page`);
     }
