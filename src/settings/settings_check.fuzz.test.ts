@@ -3,7 +3,7 @@
  * writes: they never throw, their JSON reading is exactly JSON.parse's, and their answers stay
  * well formed. Fixed seed and bounded runs, so a failure reproduces.
  */
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 const { checkSettingsText } = require('../../settings_check');
