@@ -60,7 +60,10 @@ function sameView(a: HomeView, b: HomeView): boolean {
  * routing rules, and the main web view's controllers and options.
  */
 export class HomeScreenState {
-  /** The start address, then the address of the last page that started loading. */
+  /**
+   * The start address, then the address of the last page that started loading (set in a rebuild,
+   * so the app bar title follows it).
+   */
   currentUrl = '';
   /** Address fragments used by link routing and popups. */
   internalUrlFragments: string[] = [];
