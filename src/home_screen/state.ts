@@ -7,6 +7,7 @@ import type {
 } from '../platform/types';
 import type { Settings } from '../settings/settings';
 import { handleBackButton } from '../navigation/back_button';
+import { asciiFragment } from '../navigation/hosts';
 import { onNavigationRequest } from '../navigation/navigation';
 import { onCreated, onLoadError, onPageFinished, onPageStarted, onProgress } from './page_events';
 import { onCreateWindow } from '../navigation/popup';
@@ -98,7 +99,10 @@ export class HomeScreenState {
   ) {
     this.currentUrl = settings.text('app_url');
     this.internalUrlFragments = [];
-    this.internalUrlFragments.push(...settings.nonEmptyList('allowed_external_urls'));
+    // Web views report hosts in ASCII form, so a fragment's host written otherwise is converted.
+    this.internalUrlFragments.push(
+      ...settings.nonEmptyList('allowed_external_urls').map(asciiFragment),
+    );
     if (settings.is('open_external_url_only')) {
       this.internalUrlFragments.push(extractDomain(this.currentUrl));
     }
