@@ -153,17 +153,25 @@ export function onNavigationRequest(
  * malformed percent-escape shares nothing.
  */
 export async function handleCustomCommand(state: HomeScreenState, command: string): Promise<void> {
-  if (!command.includes(SHARE_COMMAND)) return;
-  let text: string;
-  try {
-    text = decodeURIComponent(command.split(SHARE_COMMAND).join(''));
-  } catch {
-    return;
-  }
+  const text = shareTextOf(command);
+  if (text === null) return;
   try {
     await state.platform.share.shareText(text, SHARE_ANCHOR);
   } catch {
     // The sheet failing to open leaves the page as it was; there is nothing to tell the user.
+  }
+}
+
+/**
+ * The text a share command shares: every "velkora-share://" removed, the rest percent-decoded.
+ * Null when the command is no share command or its escapes are malformed.
+ */
+export function shareTextOf(command: string): string | null {
+  if (!command.includes(SHARE_COMMAND)) return null;
+  try {
+    return decodeURIComponent(command.split(SHARE_COMMAND).join(''));
+  } catch {
+    return null;
   }
 }
 
