@@ -24,7 +24,14 @@ const FORBIDDEN = /[\x00-\x20\x7f#%/:<>?@[\\\]^|]/;
  */
 export function toAsciiHost(host: string): string {
   if (!NON_ASCII.test(host)) return host.toLowerCase();
-  const text = normalize(normalize(host, 'NFKC').toLowerCase(), 'NFC')
+  // Capital sigma is mapped by hand: toLowerCase makes it a final sigma after a letter, which
+  // IDNA never does.
+  const text = normalize(
+    normalize(host, 'NFKC')
+      .replace(/\u03a3/g, '\u03c3')
+      .toLowerCase(),
+    'NFC',
+  )
     .replace(IGNORED, '')
     .replace(LABEL_SEPARATORS, '.');
   // Folding can make address delimiters ("／" is "/"): such a host is no name, and must not turn
