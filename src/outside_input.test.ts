@@ -5,7 +5,7 @@
  * host a deep link loads, what reaches the launcher) must hold for any input. Node's WHATWG `URL`
  * stands in for the web view's reading of an address. Fixed seed, bounded runs.
  */
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 // Node's own URL: the Jest environment replaces the global one with React Native's, which reads
 // hosts without IDNA.
 import { domainToASCII, URL as WhatwgUrl } from 'url';
