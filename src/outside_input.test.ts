@@ -298,15 +298,16 @@ describe('intent addresses', () => {
         maxLength: 10,
       }),
       fc.constantFrom(...tricks),
+      fc.constantFrom('', ':alert(1)', '%3Ax'),
     )
-    .map(([scheme, changes, lead]) => {
+    .map(([scheme, changes, lead, tail]) => {
       const chars = [...scheme].map((char, i) => {
         const [upper, escape, trick] = changes[i];
         const cased = upper ? char.toUpperCase() : char;
         const escaped = escape ? `%${char.charCodeAt(0).toString(16)}` : cased;
         return escaped + trick;
       });
-      return lead + chars.join('');
+      return lead + chars.join('') + tail;
     });
 
   it('that view something the web view runs are dropped, never launched', async () => {

@@ -249,6 +249,8 @@ describe('intent addresses', () => {
     'intent://x#Intent;scheme=data;end',
     'intent://x#Intent;scheme=FILE;end',
     'intent://x#Intent;scheme=https;scheme=javascript;end',
+    'intent://x#Intent;scheme=javascript:alert(1);end',
+    'intent://x#Intent;scheme=javascript%3Aalert(1)%2F%2F;end',
     'intent:javascript:alert(1)#Intent;end',
     'INTENT:JavaScript:alert(1)',
     'intent: data:text/html,hi#Intent;package=com.example;end',

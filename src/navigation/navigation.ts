@@ -254,7 +254,8 @@ export function intentRunsInWebView(url: string): boolean {
   }
   const ownScheme = /^([^/?#]*?):/.exec(target);
   if (ownScheme) schemes.push(ownScheme[1]);
-  return schemes.some((scheme) => WEB_VIEW_RUN_SCHEMES.includes(looseScheme(scheme)));
+  // Android reads the viewed address's scheme up to its first ":", so 'scheme=javascript:x' counts.
+  return schemes.some((scheme) => WEB_VIEW_RUN_SCHEMES.includes(looseScheme(scheme).split(':')[0]));
 }
 
 /** What an `intent:` address carries that the app can use without native code. */
