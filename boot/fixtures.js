@@ -34,6 +34,22 @@ const fixtures = {
     },
   },
 
+  // The switches that reach other device services at start-up and on the first page.
+  options: {
+    settings: {
+      module_status_splash: '0',
+      enable_screenshot: '0',
+      app_orientation: '2',
+      enable_text_selection: '0',
+      module_status_custom_css_js: '1',
+      custom_css: 'body { background: rgb(1, 2, 3); }',
+      custom_js: 'window.customRan = true;',
+      exit_on_double_click: '1',
+      allow_opening_popup_window: '1',
+      module_status_deeplink: '1',
+    },
+  },
+
   // A site whose host is not written in ASCII: web views report it as xn--bcher-kva.localhost.
   'idn-site': {
     settings: {

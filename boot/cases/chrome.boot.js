@@ -25,6 +25,8 @@ bootCase('draws the app bar, drawer and bottom bar, full screen', 'chrome', asyn
     ['Home', 'Blog', 'Share'],
   );
 
+  // The icon font reached Android's font manager, so the icons draw.
+  assert.deepEqual([...app.phone.fonts], ['MaterialIconsOutlined']);
   // Full screen: the navigation bar and the status bar are hidden.
   assert.equal(app.phone.navigationBarHidden, true);
   assert.equal(app.phone.statusBar.hidden, true);

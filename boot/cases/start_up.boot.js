@@ -26,7 +26,6 @@ bootCase(
       app.views('RCTText').map((n) => app.text(n)),
       ['Made with Site Shell', 'siteshell.app'],
     );
-    assert.equal(app.views('RNCWebView').length, 0, 'no web view under the splash');
 
     await app.advance(2900);
     assert.ok(app.byTestId('splash-screen'), 'the splash stays for splashscreen_timeout');

@@ -113,6 +113,11 @@ class Device {
       });
   }
 
+  /** Whether the export ships an asset with this hash (the APK's resources). */
+  hasAsset(hash) {
+    return fs.existsSync(path.join(this.exportDir, 'assets', String(hash)));
+  }
+
   bundlePath() {
     const dir = path.join(this.exportDir, '_expo/static/js/android');
     const file = fs.readdirSync(dir).find((name) => name.endsWith('.js'));

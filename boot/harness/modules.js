@@ -13,6 +13,8 @@ const { expoGlobal, SharedObject: SharedObjectBase } = require('./expo');
 
 const NODE_MODULES = path.resolve(__dirname, '../../node_modules');
 
+const FILES_DIR = 'file:///data/user/0/app.siteshell.shell/files/';
+const CACHE_DIR = 'file:///data/user/0/app.siteshell.shell/cache/';
 const WINDOW = { width: 412, height: 915, scale: 2.625, fontScale: 1, densityDpi: 420 };
 const SCREEN = WINDOW;
 /** Status bar and gesture navigation bar of an edge-to-edge window, in dp. */
@@ -46,8 +48,9 @@ function featureFlagDefaults() {
 }
 
 /**
- * A module whose methods, read from its spec file, only record: native work the app never waits
- * on (animations run by the native driver, frame-rate logging).
+ * A module whose methods are read from its spec file: each is recorded and answers undefined
+ * unless `answers` gives it a result. For native work the app never waits on (animations run by
+ * the native driver, frame-rate logging, performance marks).
  */
 function recordingOnly(specFile, answers = {}) {
   const text = fs.readFileSync(path.join(NODE_MODULES, specFile), 'utf8');
@@ -64,7 +67,6 @@ function recordingOnly(specFile, answers = {}) {
  * the device does not have (lookups answer null, as the native proxy does).
  */
 function turboModules(device, state) {
-  const emitDevice = (name, ...args) => device.emitDeviceEvent(name, ...args);
   const flags = featureFlagDefaults();
   const featureFlags = {};
   for (const [name, value] of Object.entries(flags)) featureFlags[name] = () => value;
@@ -97,13 +99,19 @@ function turboModules(device, state) {
     NativeMicrotasksCxx: {
       queueMicrotask: (callback) => queueMicrotask(() => device.guard(callback)),
     },
-    NativeIdleCallbacksCxx: null,
+    // Idle callbacks run when the clock next moves, as the phone is idle between events.
+    NativeIdleCallbacksCxx: {
+      requestIdleCallback: (callback) =>
+        device.clock.add('timeout', callback, 1, [{ didTimeout: false, timeRemaining: () => 50 }]),
+      cancelIdleCallback: (handle) => void device.clock.timers.delete(handle),
+    },
     // Not in a release build; the Expo lookups fall back to these names.
     ExpoGo: null,
     ExpoUpdates: null,
     EXDevLauncher: null,
     // iOS modules: Android has none by these names.
     LinkingManager: null,
+    ModalManager: null,
     // Legacy modules React Native's setup looks up at load; nothing calls them here.
     FileReaderModule: {},
     BlobModule: {
@@ -122,7 +130,25 @@ function turboModules(device, state) {
       exportedMethods: {},
       viewManagersMetadata: {},
     },
-    NativePerformanceCxx: null,
+    // performance.now() and the marks of React Native's Performance API, on the device's clock.
+    NativePerformanceCxx: recordingOnly(
+      'react-native/src/private/webapis/performance/specs/NativePerformance.js',
+      {
+        now: () => device.clock.now,
+        timeOrigin: () => 0,
+        getMarkTime: () => null,
+        getEntries: () => [],
+        getEntriesByName: () => [],
+        getEntriesByType: () => [],
+        getEventCounts: () => [],
+        getSimpleMemoryInfo: () => ({}),
+        getReactNativeStartupTiming: () => ({}),
+        createObserver: () => ({}),
+        getDroppedEntriesCount: () => 0,
+        takeRecords: () => [],
+        getSupportedPerformanceEntryTypes: () => ['mark', 'measure', 'event', 'longtask'],
+      },
+    ),
     ExceptionsManager: {
       reportException(data) {
         device.exceptions.push(data);
@@ -260,8 +286,6 @@ function turboModules(device, state) {
         state.exited = true;
       },
     },
-    state,
-    emitDevice,
   };
 }
 
@@ -292,6 +316,59 @@ function physical(window) {
     fontScale: window.fontScale,
     densityDpi: window.densityDpi,
   };
+}
+
+let specIndex = null;
+
+/** TurboModule name → the text of its spec file (`TurboModuleRegistry.get('Name')` in it). */
+function specSources() {
+  if (specIndex) return specIndex;
+  specIndex = new Map();
+  const walk = (dir) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const file = path.join(dir, entry.name);
+      if (entry.isDirectory()) {
+        if (!['__tests__', '__mocks__', 'node_modules'].includes(entry.name)) walk(file);
+      } else if (/^Native\w*\.(js|ts)$/.test(entry.name)) {
+        const text = fs.readFileSync(file, 'utf8');
+        const m = /TurboModuleRegistry\.(?:get|getEnforcing)(?:<\w+>)?\(\s*'(\w+)'/.exec(text);
+        // Some modules have a spec per platform (NativeImageLoaderAndroid, ...IOS): the phone
+        // is Android.
+        if (m && !/IOS\.(js|ts)$/.test(entry.name)) {
+          if (!specIndex.has(m[1]) || /Android\.(js|ts)$/.test(entry.name))
+            specIndex.set(m[1], text);
+        }
+      }
+    }
+  };
+  for (const dir of [
+    'react-native/Libraries',
+    'react-native/src/private',
+    'react-native-webview/src',
+    'react-native-safe-area-context/src/specs',
+  ]) {
+    walk(path.join(NODE_MODULES, dir));
+  }
+  return specIndex;
+}
+
+// Modules the device has without a codegen spec: expo-modules-core's legacy proxy (its
+// constants are read as properties, see NativeModulesProxy.java).
+const NO_SPEC = new Set(['NativeUnimoduleProxy']);
+
+/** Checks a TurboModule fake against its spec: every faked method must be declared there. */
+function checkAgainstSpec(name, impl) {
+  if (NO_SPEC.has(name)) return;
+  const spec = specSources().get(name);
+  if (!spec) throw new Error(`No spec file declares the TurboModule "${name}"`);
+  for (const key of Object.keys(impl)) {
+    if (key.startsWith('$')) continue;
+    if (!new RegExp(`[+\\s]${key}\\??[:(]`).test(spec)) {
+      throw new Error(
+        `The fake of TurboModule ${name} answers "${key}", which its spec does not declare`,
+      );
+    }
+  }
 }
 
 /** Wraps a module so that every call is recorded and anything unlisted is a fault. */
@@ -398,14 +475,26 @@ function expoModules(device, state) {
       getWebViewUserAgentAsync: async () =>
         'Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/AP2A.240805.005; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/126.0.6478.134 Mobile Safari/537.36',
     },
+    // AssetModule.kt: a release build's assets are Android resources named like
+    // "assets_fonts_x"; downloadAsync copies one into the cache and gives its file URI.
     ExpoAsset: {
-      async downloadAsync(url) {
-        return url;
+      async downloadAsync(uri, md5Hash, type) {
+        if (uri.startsWith('file:') && !uri.startsWith('file:///android_res/')) return uri;
+        if (!uri.includes(':') && !device.hasAsset(md5Hash)) {
+          throw new Error(`Unable to download asset from url: ${uri}`);
+        }
+        const local = `${CACHE_DIR}ExponentAsset-${md5Hash}.${type}`;
+        state.files.add(local);
+        return local;
       },
     },
     ExpoFontLoader: {
       getLoadedFonts: () => [...state.fonts],
-      async loadAsync(family) {
+      // FontLoaderModule.kt: an asset:// path or a file that exists.
+      async loadAsync(family, localUri) {
+        if (!String(localUri).startsWith('asset://') && !state.files.has(localUri)) {
+          throw new Error(`java.io.FileNotFoundException: ${localUri}`);
+        }
         state.fonts.add(family);
       },
     },
@@ -480,8 +569,8 @@ function expoModules(device, state) {
         FileSystemDownloadTask: class FileSystemDownloadTask extends SharedObjectBase {},
         FileSystemWatcher: class FileSystemWatcher extends SharedObjectBase {},
       },
-      documentDirectory: 'file:///data/user/0/app.siteshell.shell/files/',
-      cacheDirectory: 'file:///data/user/0/app.siteshell.shell/cache/',
+      documentDirectory: FILES_DIR,
+      cacheDirectory: CACHE_DIR,
       bundleDirectory: 'asset:///',
     },
     // Runtime permissions: what the user answers is the case's to set (state.permissionAnswers).
@@ -518,6 +607,8 @@ function buildModules(device, overrides) {
     blobs: new Map(),
     appConfig: overrides.appConfig ?? null,
     fonts: new Set(),
+    /** Files the app's modules wrote, by file URI. */
+    files: new Set(),
     launchUrl: overrides.launchUrl ?? null,
     screenCaptureBlocks: new Set(),
     navigationBarHidden: false,
@@ -537,8 +628,6 @@ function buildModules(device, overrides) {
     shares: [],
   };
   const all = { ...turboModules(device, state), ...overrides.turbo };
-  delete all.state;
-  delete all.emitDevice;
   const proxies = new Map();
   const proxy = new Proxy(
     {},
@@ -551,7 +640,10 @@ function buildModules(device, overrides) {
           return null;
         }
         if (all[name] === null) return null;
-        if (!proxies.has(name)) proxies.set(name, moduleProxy(device, name, all[name], 'turbo'));
+        if (!proxies.has(name)) {
+          checkAgainstSpec(name, all[name]);
+          proxies.set(name, moduleProxy(device, name, all[name], 'turbo'));
+        }
         return proxies.get(name);
       },
     },

@@ -22,7 +22,7 @@ export function DrawerFrame(props: { state: ChromeHost; view: ChromeView; childr
   const drawer = useDrawerFrameState(state, view);
   const { shown, available, content, openDrawer, closeDrawer } = drawer;
   const [progress] = useState(() => new Animated.Value(0));
-  // The panel stays drawn until it has slid away.
+  // The scrim stays until the panel has slid away.
   const [drawn, setDrawn] = useState(shown);
   if (shown && !drawn) setDrawn(true);
   useEffect(() => {
@@ -76,13 +76,17 @@ export function DrawerFrame(props: { state: ChromeHost; view: ChromeView; childr
             />
           </Animated.View>
         )}
-        {drawn && content && (
+        {content && (
+          // Kept in the tree while closed, slid off the left edge and hidden from touch and
+          // assistive technology, so that opening it again only slides it in.
           <Animated.View
             style={[
               styles.panel,
               { backgroundColor: state.settings.cssColor('drawer_nav_bg_color') },
               { transform: [{ translateX }] },
             ]}
+            pointerEvents={shown ? 'auto' : 'none'}
+            aria-hidden={!shown}
             {...panelSwipe.panHandlers}
           >
             {content}
