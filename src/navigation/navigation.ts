@@ -10,8 +10,8 @@ import type {
   NavigationRequest,
   WebViewController,
 } from '../platform/types';
-import type { Settings } from '../settings/settings';
-import type { HomeScreenState } from '../home_screen/state';
+import type { Settings } from '../settings';
+import type { CommandHost, NavigationHost } from './host';
 
 /** Schemes the web view may load; an address with any other scheme belongs to another app. */
 export const IN_APP_SCHEMES: readonly string[] = [
@@ -106,10 +106,7 @@ export function answerFor(decision: NavigationDecision): NavigationAnswer {
 }
 
 /** Carries out what a decision asks of the platform. Never rejects. */
-export async function carryOut(
-  state: HomeScreenState,
-  decision: NavigationDecision,
-): Promise<void> {
+export async function carryOut(state: NavigationHost, decision: NavigationDecision): Promise<void> {
   const { launcher } = state.platform;
   switch (decision.kind) {
     case 'command':
@@ -136,7 +133,7 @@ export function afterAnswer(work: () => Promise<void>): void {
 
 /** Decides where a navigation of the main web view goes. Answers synchronously. */
 export function onNavigationRequest(
-  state: HomeScreenState,
+  state: NavigationHost,
   _controller: WebViewController,
   request: NavigationRequest,
 ): NavigationAnswer {
@@ -152,18 +149,26 @@ export function onNavigationRequest(
  * it opens the share sheet with the decoded text. Nobody waits for it, so it never rejects; a
  * malformed percent-escape shares nothing.
  */
-export async function handleCustomCommand(state: HomeScreenState, command: string): Promise<void> {
-  if (!command.includes(SHARE_COMMAND)) return;
-  let text: string;
-  try {
-    text = decodeURIComponent(command.split(SHARE_COMMAND).join(''));
-  } catch {
-    return;
-  }
+export async function handleCustomCommand(state: CommandHost, command: string): Promise<void> {
+  const text = shareTextOf(command);
+  if (text === null) return;
   try {
     await state.platform.share.shareText(text, SHARE_ANCHOR);
   } catch {
     // The sheet failing to open leaves the page as it was; there is nothing to tell the user.
+  }
+}
+
+/**
+ * The text a share command shares: every "velkora-share://" removed, the rest percent-decoded.
+ * Null when the command is no share command or its escapes are malformed.
+ */
+export function shareTextOf(command: string): string | null {
+  if (!command.includes(SHARE_COMMAND)) return null;
+  try {
+    return decodeURIComponent(command.split(SHARE_COMMAND).join(''));
+  } catch {
+    return null;
   }
 }
 
@@ -182,8 +187,10 @@ async function tryOpen(launcher: Launcher, url: string): Promise<boolean> {
  * its web fallback is opened outside, as browsers do.
  */
 export async function launchOutside(launcher: Launcher, url: string): Promise<void> {
+  const isIntent = schemeOf(url) === 'intent';
+  if (isIntent && intentRunsInWebView(url)) return;
   if (await tryOpen(launcher, url)) return;
-  if (schemeOf(url) !== 'intent') return;
+  if (!isIntent) return;
   const intent = parseIntentUri(url);
   if (intent.data !== null && (await tryOpen(launcher, intent.data))) return;
   if (intent.fallbackUrl !== null) await tryOpen(launcher, intent.fallbackUrl);
@@ -199,6 +206,56 @@ export async function launchIfAccepted(launcher: Launcher, url: string): Promise
   } catch {
     // Nobody takes the address: the page stays where it is.
   }
+}
+
+/**
+ * Schemes the web view runs itself: scripts, inline documents and local files (content access is
+ * on). An intent that views one of them is a page's script in disguise, never another app's job.
+ */
+const WEB_VIEW_RUN_SCHEMES: readonly string[] = [
+  'javascript',
+  'data',
+  'file',
+  'content',
+  'blob',
+  'filesystem',
+];
+
+/**
+ * A scheme as a lenient reader takes it: percent-escapes decoded (Android decodes `scheme=`),
+ * controls and spaces removed wherever they are (URL parsers drop tabs and newlines inside a
+ * scheme and strip the rest at the ends), lower-cased.
+ */
+function looseScheme(text: string): string {
+  let decoded = text;
+  try {
+    decoded = decodeURIComponent(text);
+  } catch {
+    // A malformed escape: read the text as it is.
+  }
+  return decoded.replace(/[\x00-\x20\x7f]/g, '').toLowerCase();
+}
+
+/**
+ * Whether an `intent:` address would view something the web view runs (javascript, data, file
+ * and the like), by its `scheme=` extras or, without one, by the scheme of the address it
+ * carries: 'intent://x#Intent;scheme=javascript;end', 'intent:JavaScript:alert(1)'. Such an
+ * intent is dropped rather than handed to the launcher.
+ */
+export function intentRunsInWebView(url: string): boolean {
+  const hash = url.indexOf('#');
+  const target = (hash < 0 ? url : url.slice(0, hash)).replace(/^\s*intent:/i, '');
+  const schemes: string[] = [];
+  if (hash >= 0) {
+    for (const item of url.slice(hash + 1).split(';')) {
+      const eq = item.indexOf('=');
+      if (eq >= 0 && looseScheme(item.slice(0, eq)) === 'scheme') schemes.push(item.slice(eq + 1));
+    }
+  }
+  const ownScheme = /^([^/?#]*?):/.exec(target);
+  if (ownScheme) schemes.push(ownScheme[1]);
+  // Android reads the viewed address's scheme up to its first ":", so 'scheme=javascript:x' counts.
+  return schemes.some((scheme) => WEB_VIEW_RUN_SCHEMES.includes(looseScheme(scheme).split(':')[0]));
 }
 
 /** What an `intent:` address carries that the app can use without native code. */
