@@ -12,20 +12,12 @@ const fs = require('fs');
 const http = require('http');
 const path = require('path');
 
+const { bridgeSource: pageBridge } = require('../scripts/build-bridge');
 const { parseCookieText } = require('../src/platform/web_view/cookie_text');
 const { createProxy } = require('./proxy');
 const { sendFile } = require('./static_files');
 const { UrlMap } = require('./url_map');
 
-const BRIDGE_FILE = path.join(
-  __dirname,
-  '..',
-  'src',
-  'platform',
-  'web_view',
-  'page_bridge',
-  'bridge.js',
-);
 const PAGE_DIR = path.join(__dirname, 'page');
 
 /** The safe-area insets of the simulated phone: status bar and three-button navigation bar. */
@@ -105,7 +97,7 @@ async function startPreviewServer({
   port = 0,
 }) {
   const siteUrl = new URL(settings.app_url);
-  const bridgeSource = fs.readFileSync(BRIDGE_FILE, 'utf8');
+  const bridgeSource = pageBridge('preview');
   const eventClients = new Set();
   /** Files that the app saved through the preview's folder picker. */
   const savedFiles = [];

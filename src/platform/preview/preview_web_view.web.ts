@@ -26,7 +26,7 @@ interface BridgeMessage {
   [field: string]: unknown;
 }
 
-/** The page bridge as a page has it (src/platform/web_view/page_bridge/bridge.js). */
+/** The page bridge as a page has it (src/platform/web_view/page_bridge/core.js). */
 interface PageBridge {
   run(id: number, source: string): void;
   reply(callId: number, ok: boolean, value: unknown): void;

@@ -24,7 +24,7 @@ import type {
 import RNCWebView, { Commands } from 'react-native-webview/src/RNCWebViewNativeComponent';
 
 import { AndroidLoadEvents } from './load_events';
-import { PAGE_BRIDGE_SOURCE } from './page_bridge';
+import { ANDROID_PAGE_BRIDGE } from './page_bridge';
 import { parseCookieText } from './cookie_text';
 import { PageHandlers } from './page_handlers';
 import { PullToRefreshView, ScrollTop } from './pull_to_refresh_view';
@@ -113,7 +113,7 @@ export class AndroidWebViewController implements WebViewController {
   get bootstrap(): string {
     return `window.__siteShellToken = ${JSON.stringify(this.token)};
 window.__siteShellConfig = { platform: "android" };
-${PAGE_BRIDGE_SOURCE}
+${ANDROID_PAGE_BRIDGE}
 true;`;
   }
 

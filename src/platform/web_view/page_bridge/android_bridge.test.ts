@@ -1,5 +1,5 @@
 /** @jest-environment jsdom */
-import { PAGE_BRIDGE_SOURCE } from '.';
+import { ANDROID_PAGE_BRIDGE } from '.';
 
 // The bridge as the Android adapter injects it, in a browser document.
 const sent: Record<string, unknown>[] = [];
@@ -8,8 +8,8 @@ const sent: Record<string, unknown>[] = [];
 };
 window.open = () => null;
 (0, eval)(`window.__siteShellToken = "t0k3n"; window.__siteShellConfig = { platform: "android" };
-${PAGE_BRIDGE_SOURCE}
-${PAGE_BRIDGE_SOURCE}`);
+${ANDROID_PAGE_BRIDGE}
+${ANDROID_PAGE_BRIDGE}`);
 
 const bridge = (window as unknown as { siteShellBridge: { run(id: number, source: string): void } })
   .siteShellBridge;
