@@ -20,8 +20,17 @@
   });
 
   // --- Pull-to-refresh ---------------------------------------------------------------------
+  //
+  // The app's refresh layout around the web view takes a pull only if it is enabled when the
+  // finger lands, and a report from here reaches it a few frames later. So the gate is set
+  // ahead of the next touch: when a touch ends, and whenever a scroll moves the page or what lies
+  // under the last touch (a fling goes on after the finger is up), the bridge reports whether the
+  // page and every element at the last touch point are at their top ('scroll'). While a finger
+  // is down only a report that shuts the gate goes out: the layout would start a drag from a
+  // stale point if it were enabled in the middle of a gesture. Each touch start also reports its
+  // own state ('touch'): the app refuses a refresh from a touch that did not start at the top,
+  // so a pull in a scrolled inner element never reloads, even when the gate was open.
 
-  // For pull-to-refresh: at touch start, is the page and everything under the finger at its top?
   function scrolledToTop(target) {
     const scroller = document.scrollingElement || document.documentElement;
     if (scroller && scroller.scrollTop > 0) return false;
@@ -30,34 +39,61 @@
     }
     return true;
   }
-  let touching = false;
-  let lastAtTop = null;
-  function report(target) {
-    lastAtTop = scrolledToTop(target);
-    bridge.post({ type: 'scroll', atTop: lastAtTop });
+
+  let fingers = 0;
+  let lastPoint = null;
+  let lastTarget = null;
+  let reported = null;
+
+  // What the next touch most likely lands on: the element now at the last touch point (the
+  // page may have scrolled under it), else the element that was touched.
+  function underLastTouch() {
+    if (lastPoint && document.elementFromPoint) {
+      const element = document.elementFromPoint(lastPoint.x, lastPoint.y);
+      if (element) return element;
+    }
+    return lastTarget && lastTarget.isConnected !== false ? lastTarget : null;
   }
+
+  function report(force) {
+    const atTop = scrolledToTop(underLastTouch());
+    if (fingers > 0 && atTop) return;
+    if (atTop === reported && !force) return;
+    reported = atTop;
+    bridge.post({ type: 'scroll', atTop: atTop });
+  }
+
+  function pointOf(event) {
+    const touch = (event.changedTouches && event.changedTouches[0]) || null;
+    return touch ? { x: touch.clientX, y: touch.clientY } : null;
+  }
+
   const listen = { passive: true, capture: true };
   window.addEventListener(
     'touchstart',
     function (event) {
-      touching = true;
-      report(event.target);
+      fingers = event.touches ? event.touches.length : fingers + 1;
+      if (fingers > 1) return;
+      lastTarget = event.target && event.target.nodeType === 1 ? event.target : null;
+      lastPoint = pointOf(event);
+      const atTop = scrolledToTop(lastTarget);
+      if (!atTop) reported = false;
+      bridge.post({ type: 'touch', atTop: atTop });
     },
     listen,
   );
-  // The report at touch start can come a moment late for the next pull; after a fling or a
-  // scroll by script, report the page's new position as soon as it settles changed.
-  function untouched() {
-    touching = false;
+  function touchEnded(event) {
+    fingers = event.touches ? event.touches.length : Math.max(0, fingers - 1);
+    if (fingers > 0) return;
+    lastPoint = pointOf(event) || lastPoint;
+    report(true);
   }
-  window.addEventListener('touchend', untouched, listen);
-  window.addEventListener('touchcancel', untouched, listen);
+  window.addEventListener('touchend', touchEnded, listen);
+  window.addEventListener('touchcancel', touchEnded, listen);
   window.addEventListener(
     'scroll',
-    function (event) {
-      if (touching) return;
-      const target = event.target && event.target.nodeType === 1 ? event.target : null;
-      if (scrolledToTop(target) !== lastAtTop) report(target);
+    function () {
+      report(false);
     },
     listen,
   );
@@ -65,11 +101,13 @@
   // --- New windows -------------------------------------------------------------------------
 
   const originalOpen = window.open;
-  // Android reports no window request for window.open() without an address until the opener
-  // navigates the new window; tell the app at once.
-  window.open = function (url) {
-    if (url === undefined || url === null || url === '' || url === 'about:blank')
-      bridge.post({ type: 'createWindow', url: null });
+  // The web view itself loads `_self`, `_parent`, `_top` and the names of existing frames in
+  // place and asks the app for other targets, but it reports no window request for a new window
+  // without an address until the opener navigates it: tell the app at once.
+  window.open = function (url, target) {
+    const name = target === undefined || target === null || target === '' ? '_blank' : target;
+    const blank = url === undefined || url === null || url === '' || url === 'about:blank';
+    if (blank && bridge.opensWindow(name)) bridge.post({ type: 'createWindow', url: null });
     return originalOpen.apply(window, arguments);
   };
 })();

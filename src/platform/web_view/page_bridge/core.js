@@ -54,6 +54,30 @@
     }
   }
 
+  // A browser looks a target name up among the frames of the page: this window, its ancestors and
+  // their child frames (a name read through `view[name]` may also be a global variable of that
+  // window, so only a child frame counts).
+  function frameNamed(name) {
+    let view = window;
+    for (;;) {
+      try {
+        if (view.name === name) return true;
+      } catch {
+        // The name of a cross-origin window cannot be read.
+      }
+      try {
+        const child = view[name];
+        for (let i = 0; child && i < view.length; i++) {
+          if (view[i] === child) return true;
+        }
+      } catch {
+        // Nor its named properties, in older web views.
+      }
+      if (view.parent === view || !view.parent) return false;
+      view = view.parent;
+    }
+  }
+
   let nextCallId = 1;
   const calls = {};
 
@@ -119,15 +143,13 @@
      * this page or in one of its frames, as a browser decides.
      */
     opensWindow: function (target) {
-      const name = (target || '').toLowerCase();
-      if (name === '' || name === '_self' || name === '_parent' || name === '_top') return false;
-      if (name === '_blank') return true;
-      // A named target opens a new window unless a frame of that name exists.
-      try {
-        return !window.frames[target];
-      } catch {
-        return true;
+      const name = target === undefined || target === null ? '' : String(target);
+      const special = name.toLowerCase();
+      if (special === '' || special === '_self' || special === '_parent' || special === '_top') {
+        return false;
       }
+      if (special === '_blank') return true;
+      return !frameNamed(name);
     },
 
     /** Connects the transport; the platform half calls it before anything is posted. */

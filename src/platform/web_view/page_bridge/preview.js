@@ -274,7 +274,8 @@
   }
 
   window.open = function (url, target) {
-    const name = target === undefined || target === null ? '_blank' : String(target);
+    // As in a browser, window.open() without a target, or with an empty one, opens a window.
+    const name = target === undefined || target === null || target === '' ? '_blank' : target;
     if (!bridge.opensWindow(name)) return originalOpen.apply(window, arguments);
     let address = url === undefined || url === null || url === '' ? null : absolute(url);
     if (address === 'about:blank') address = null;
