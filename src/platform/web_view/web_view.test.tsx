@@ -60,12 +60,16 @@ describe('the Android web view', () => {
       thirdPartyCookiesEnabled: true,
       saveFormDataDisabled: false,
       overScrollMode: 'content',
-      androidLayerType: 'hardware',
+      allowsFullscreenVideo: true,
       showsVerticalScrollIndicator: false,
       showsHorizontalScrollIndicator: false,
       incognito: false,
       source: { uri: 'https://example.com/' },
     });
+  });
+
+  it("leaves the layer type at the library's default, which is hardware-accelerated", () => {
+    expect(mount().host().props.androidLayerType).toBe('none');
   });
 
   it('follows the settings that change options', () => {
