@@ -26,6 +26,7 @@ import RNCWebView, { Commands } from 'react-native-webview/src/RNCWebViewNativeC
 import { AndroidLoadEvents } from './load_events';
 import { ANDROID_PAGE_BRIDGE } from './page_bridge';
 import { parseCookieText } from './cookie_text';
+import { KeyboardInset } from './keyboard_inset';
 import { PageHandlers } from './page_handlers';
 import { noBridge, pageReplaced } from './script_errors';
 import { PullToRefreshView, ScrollTop } from './pull_to_refresh_view';
@@ -355,27 +356,29 @@ function AndroidWebView({ initialUrl, options, pullToRefresh, handlers, testID }
   }, [controller]);
 
   return (
-    <PullToRefreshView controller={pullToRefresh} scrollTop={controller.scrollTop}>
-      <LibraryWebView
-        ref={(node) => {
-          controller.attach({ library: node });
-        }}
-        testID={testID}
-        style={styles.webView}
-        source={source}
-        nativeConfig={nativeConfig}
-        injectedJavaScriptBeforeContentLoaded={controller.bootstrap}
-        injectedJavaScript={controller.bootstrap}
-        // The library covers the page with its own loading view on every reload; the app has its
-        // loader, and a pull-to-refresh must leave the page in sight.
-        renderLoading={renderNothing}
-        {...libraryProps}
-        // A popup gets the same event props: the library keeps some of them in one manager shared
-        // by every web view, so a second web view must not differ.
-        {...events}
-        onScroll={pullToRefresh ? onScroll : undefined}
-      />
-    </PullToRefreshView>
+    <KeyboardInset>
+      <PullToRefreshView controller={pullToRefresh} scrollTop={controller.scrollTop}>
+        <LibraryWebView
+          ref={(node) => {
+            controller.attach({ library: node });
+          }}
+          testID={testID}
+          style={styles.webView}
+          source={source}
+          nativeConfig={nativeConfig}
+          injectedJavaScriptBeforeContentLoaded={controller.bootstrap}
+          injectedJavaScript={controller.bootstrap}
+          // The library covers the page with its own loading view on every reload; the app has its
+          // loader, and a pull-to-refresh must leave the page in sight.
+          renderLoading={renderNothing}
+          {...libraryProps}
+          // A popup gets the same event props: the library keeps some of them in one manager shared
+          // by every web view, so a second web view must not differ.
+          {...events}
+          onScroll={pullToRefresh ? onScroll : undefined}
+        />
+      </PullToRefreshView>
+    </KeyboardInset>
   );
 }
 
