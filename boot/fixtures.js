@@ -34,6 +34,17 @@ const fixtures = {
     },
   },
 
+  // Scripts run in every page: the text-selection block and the custom CSS and JavaScript.
+  'page-scripts': {
+    settings: {
+      module_status_splash: '0',
+      enable_text_selection: '0',
+      module_status_custom_css_js: '1',
+      custom_css: 'p { color: rgb(1, 2, 3); }',
+      custom_js: 'document.body.setAttribute("data-scripted", "yes");',
+    },
+  },
+
   // The fault this harness was built to catch: the web view's native component imported a
   // second time through the package's lib/ build, so that the bundle holds two copies of it.
   'two-native-components': {

@@ -67,6 +67,8 @@ function randomToken(): string {
 export class AndroidWebViewController implements WebViewController {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
+  /** Since the last page start, the bridge went after a call that found none. */
+  private bridgeResent = false;
   private readonly pageHandlers = new PageHandlers();
   /** From the last navigation event: the library has no synchronous history query. */
   lastCanGoBack = false;
@@ -81,6 +83,7 @@ export class AndroidWebViewController implements WebViewController {
       // Script runs of the page that went away will never be answered; runs that the handlers
       // start now belong to the new page.
       this.rejectPending();
+      this.bridgeResent = false;
       // A new document starts at its top; a restored scroll position reports itself at once.
       this.scrollTop.reset();
       this.handlersNow().onPageStarted?.(this, url);
@@ -247,8 +250,10 @@ true;`);
       return;
     }
     pending.resent = true;
-    this.inject(`${this.bootstrap}
-${this.runCall(id, pending.source)}`);
+    // Runs started together all find the page without the bridge; one copy goes ahead of them.
+    const call = this.runCall(id, pending.source);
+    this.inject(this.bridgeResent ? call : `${this.bootstrap}\n${call}`);
+    this.bridgeResent = true;
   }
 
   private async callHandler(message: BridgeMessage): Promise<void> {
