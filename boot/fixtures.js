@@ -34,14 +34,19 @@ const fixtures = {
     },
   },
 
-  // Scripts run in every page: the text-selection block and the custom CSS and JavaScript.
-  'page-scripts': {
+  // The switches that reach other device services at start-up and on the first page.
+  options: {
     settings: {
       module_status_splash: '0',
+      enable_screenshot: '0',
+      app_orientation: '2',
       enable_text_selection: '0',
       module_status_custom_css_js: '1',
-      custom_css: 'p { color: rgb(1, 2, 3); }',
-      custom_js: 'document.body.setAttribute("data-scripted", "yes");',
+      custom_css: 'body { background: rgb(1, 2, 3); }',
+      custom_js: 'window.customRan = true;',
+      exit_on_double_click: '1',
+      allow_opening_popup_window: '1',
+      module_status_deeplink: '1',
     },
   },
 

@@ -25,7 +25,7 @@
  *     await web.runInjected();                    // runs the app's injectJavaScript commands there
  *     web.commands('reload');                     // commands the app sent to the web view
  *     app.view('RCTText', { testID: 'x' });       // one committed view by name and props
- *     app.byTestId('try-again'); app.text(node);  // find by testID, read its text
+ *     app.byTestId('try-again'); app.byText('Yes'); app.text(node); // find, read its text
  *     await app.press(node); await app.pressBack();
  *     await app.dispatch(node, 'topDrawerOpen', {}); // any event that view's native code sends
  *     await app.callModule('RNCWebViewMessagingModule', 'onMessage', event);

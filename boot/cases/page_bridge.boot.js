@@ -17,7 +17,7 @@ async function runAllInjected(web) {
 
 bootCase(
   'installs the bridge with the page and sends only the call with each script run',
-  'page-scripts',
+  'options',
   async (app) => {
     const web = app.webView();
     assert.match(web.props.injectedJavaScriptBeforeContentLoaded, new RegExp(BRIDGE_MARK));
@@ -30,17 +30,17 @@ bootCase(
       assert.doesNotMatch(call, new RegExp(BRIDGE_MARK), 'a run resent the bridge');
       assert.ok(call.length < 1000, `a call of ${call.length} characters`);
     }
-    const { document } = web.page.window;
-    assert.equal(document.body.getAttribute('data-scripted'), 'yes');
-    const styles = [...document.querySelectorAll('style')].map((style) => style.textContent);
-    assert.ok(styles.includes('p { color: rgb(1, 2, 3); }'), styles.join('\n'));
+    const { window } = web.page;
+    assert.equal(window.customRan, true);
+    const styles = [...window.document.querySelectorAll('style')].map((style) => style.textContent);
+    assert.ok(styles.includes('body { background: rgb(1, 2, 3); }'), styles.join('\n'));
     assert.ok(styles.some((style) => style.includes('user-select: none')));
   },
 );
 
 bootCase(
   'a run that reaches a page before its bridge sends the bridge after it',
-  'page-scripts',
+  'options',
   async (app) => {
     const web = app.webView();
     // onPageStarted injects the bridge without waiting for it; here the app's call gets there
@@ -51,7 +51,7 @@ bootCase(
     await runAllInjected(web);
     const calls = web.commands('injectJavaScript').map((command) => command.args[0]);
     assert.equal(calls.filter((call) => call.includes(BRIDGE_MARK)).length, 1, 'sent once');
-    assert.equal(web.page.window.document.body.getAttribute('data-scripted'), 'yes');
+    assert.equal(web.page.window.customRan, true);
   },
 );
 

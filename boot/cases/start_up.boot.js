@@ -26,7 +26,7 @@ bootCase(
       app.views('RCTText').map((n) => app.text(n)),
       ['Made with Site Shell', 'siteshell.app'],
     );
-  
+
     await app.advance(2900);
     assert.ok(app.byTestId('splash-screen'), 'the splash stays for splashscreen_timeout');
     await app.advance(100);

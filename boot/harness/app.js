@@ -80,6 +80,11 @@ class BootedApp {
     return this.views(undefined, { testID })[0] ?? null;
   }
 
+  /** The text view that draws exactly `text` (pressing it presses what holds it). */
+  byText(text) {
+    return this.views('RCTText').find((node) => textOf(node) === text) ?? null;
+  }
+
   /** The text drawn under a view (its raw text children, joined). */
   text(node) {
     return textOf(node);

@@ -67,7 +67,6 @@ function recordingOnly(specFile, answers = {}) {
  * the device does not have (lookups answer null, as the native proxy does).
  */
 function turboModules(device, state) {
-  const emitDevice = (name, ...args) => device.emitDeviceEvent(name, ...args);
   const flags = featureFlagDefaults();
   const featureFlags = {};
   for (const [name, value] of Object.entries(flags)) featureFlags[name] = () => value;
@@ -112,6 +111,7 @@ function turboModules(device, state) {
     EXDevLauncher: null,
     // iOS modules: Android has none by these names.
     LinkingManager: null,
+    ModalManager: null,
     // Legacy modules React Native's setup looks up at load; nothing calls them here.
     FileReaderModule: {},
     BlobModule: {
@@ -286,8 +286,6 @@ function turboModules(device, state) {
         state.exited = true;
       },
     },
-    state,
-    emitDevice,
   };
 }
 
@@ -318,6 +316,59 @@ function physical(window) {
     fontScale: window.fontScale,
     densityDpi: window.densityDpi,
   };
+}
+
+let specIndex = null;
+
+/** TurboModule name → the text of its spec file (`TurboModuleRegistry.get('Name')` in it). */
+function specSources() {
+  if (specIndex) return specIndex;
+  specIndex = new Map();
+  const walk = (dir) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const file = path.join(dir, entry.name);
+      if (entry.isDirectory()) {
+        if (!['__tests__', '__mocks__', 'node_modules'].includes(entry.name)) walk(file);
+      } else if (/^Native\w*\.(js|ts)$/.test(entry.name)) {
+        const text = fs.readFileSync(file, 'utf8');
+        const m = /TurboModuleRegistry\.(?:get|getEnforcing)(?:<\w+>)?\(\s*'(\w+)'/.exec(text);
+        // Some modules have a spec per platform (NativeImageLoaderAndroid, ...IOS): the phone
+        // is Android.
+        if (m && !/IOS\.(js|ts)$/.test(entry.name)) {
+          if (!specIndex.has(m[1]) || /Android\.(js|ts)$/.test(entry.name))
+            specIndex.set(m[1], text);
+        }
+      }
+    }
+  };
+  for (const dir of [
+    'react-native/Libraries',
+    'react-native/src/private',
+    'react-native-webview/src',
+    'react-native-safe-area-context/src/specs',
+  ]) {
+    walk(path.join(NODE_MODULES, dir));
+  }
+  return specIndex;
+}
+
+// Modules the device has without a codegen spec: expo-modules-core's legacy proxy (its
+// constants are read as properties, see NativeModulesProxy.java).
+const NO_SPEC = new Set(['NativeUnimoduleProxy']);
+
+/** Checks a TurboModule fake against its spec: every faked method must be declared there. */
+function checkAgainstSpec(name, impl) {
+  if (NO_SPEC.has(name)) return;
+  const spec = specSources().get(name);
+  if (!spec) throw new Error(`No spec file declares the TurboModule "${name}"`);
+  for (const key of Object.keys(impl)) {
+    if (key.startsWith('$')) continue;
+    if (!new RegExp(`[+\\s]${key}\\??[:(]`).test(spec)) {
+      throw new Error(
+        `The fake of TurboModule ${name} answers "${key}", which its spec does not declare`,
+      );
+    }
+  }
 }
 
 /** Wraps a module so that every call is recorded and anything unlisted is a fault. */
@@ -577,8 +628,6 @@ function buildModules(device, overrides) {
     shares: [],
   };
   const all = { ...turboModules(device, state), ...overrides.turbo };
-  delete all.state;
-  delete all.emitDevice;
   const proxies = new Map();
   const proxy = new Proxy(
     {},
@@ -591,7 +640,10 @@ function buildModules(device, overrides) {
           return null;
         }
         if (all[name] === null) return null;
-        if (!proxies.has(name)) proxies.set(name, moduleProxy(device, name, all[name], 'turbo'));
+        if (!proxies.has(name)) {
+          checkAgainstSpec(name, all[name]);
+          proxies.set(name, moduleProxy(device, name, all[name], 'turbo'));
+        }
         return proxies.get(name);
       },
     },
