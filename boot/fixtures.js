@@ -1,7 +1,7 @@
 'use strict';
 /**
  * The settings fixtures of the headless Android boot. Each is exported on its own (the settings
- * are bundled): `settings` are laid over the tracked settings.json in a temporary copy of the app.
+ * are bundled): `settings` are laid over boot/base_settings.json in a temporary copy of the app.
  * `patches` (file → function of its text) change the copy's sources, for the harness's own tests.
  */
 
@@ -46,6 +46,16 @@ const fixtures = {
       custom_js: 'window.customRan = true;',
       exit_on_double_click: '1',
       allow_opening_popup_window: '1',
+      module_status_deeplink: '1',
+    },
+  },
+
+  // A site whose host is not written in ASCII: web views report it as xn--bcher-kva.localhost.
+  'idn-site': {
+    settings: {
+      module_status_splash: '0',
+      app_url: 'http://bücher.localhost/',
+      open_external_url_only: '1',
       module_status_deeplink: '1',
     },
   },

@@ -23,20 +23,12 @@ const net = require('net');
 const path = require('path');
 
 const { iconCodePoints, subsetIconFont } = require('../scripts/make-icon-font');
+const { bridgeSource: pageBridge } = require('../scripts/build-bridge');
 const { parseCookieText } = require('../src/platform/web_view/cookie_text');
 const { createProxy, isNavigation } = require('./proxy');
 const { sendFile } = require('./static_files');
 const { UrlMap } = require('./url_map');
 
-const BRIDGE_FILE = path.join(
-  __dirname,
-  '..',
-  'src',
-  'platform',
-  'web_view',
-  'page_bridge',
-  'bridge.js',
-);
 const PAGE_DIR = path.join(__dirname, 'page');
 /** Where the app finds the icon font cut for the settings this server gives it. */
 const ICON_FONT_PATH = '/__shell/icon-font.otf';
@@ -213,7 +205,7 @@ async function startPreviewServer({
   port = 0,
 }) {
   const siteUrl = new URL(settings.app_url);
-  const bridgeSource = fs.readFileSync(BRIDGE_FILE, 'utf8');
+  const bridgeSource = pageBridge('preview');
   // One web export serves every settings file, so the font it bundles (cut for the app's own
   // settings) may lack icons of these settings: the phone's font for them is made here.
   const iconFont = await subsetIconFont(iconCodePoints(settings));

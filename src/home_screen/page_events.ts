@@ -14,9 +14,14 @@ export function onCreated(state: HomeState, controller: WebViewController): void
   void checkForDeeplink(state);
 }
 
-/** A page started loading. */
+/**
+ * A page started loading. The new address is set inside a rebuild: once the loader has retired,
+ * progress no longer redraws the screen, and the app bar title must still follow the page.
+ */
 export function onPageStarted(state: HomeState, controller: WebViewController, url: string): void {
-  state.currentUrl = url;
+  state.rebuild((s) => {
+    s.currentUrl = url;
+  });
   void handleTextSelectionRestriction(state, controller);
   void handleModuleCustomCSSandJS(state, controller);
 }
@@ -38,7 +43,7 @@ export function onProgress(
   _controller: WebViewController,
   percent: number,
 ): void {
-  const threshold = state.settings.wholeNumber('hide_loader_on_percent_loaded');
+  const threshold = state.settings.percent('hide_loader_on_percent_loaded');
   if (percent >= threshold) state.pullToRefreshController.endRefreshing();
   if (state.loaderRetired) return;
   state.rebuild((s) => {
