@@ -1,16 +1,13 @@
 'use strict';
 /**
- * Writes the icon fonts from the Material Icons Outlined WOFF of the `material-icons` package
- * (no npm package ships it as .otf/.ttf, and expo-font on Android wants an sfnt file):
- *
- * - assets/fonts/MaterialIconsOutlined.otf, the font the app ships: cut to the code points that
- *   the settings' icon lists (every `*_icons` key) and the app's own glyphs name, a few hundred
- *   bytes instead of the whole font's 339 KB;
- * - assets/fonts/MaterialIconsOutlined.full.otf, every glyph, for checks of icon texts against
- *   the whole font (the shipped font only holds the icons in use).
+ * Writes assets/fonts/MaterialIconsOutlined.otf, the icon font the app ships, from the Material
+ * Icons Outlined WOFF of the `material-icons` package (no npm package ships it as .otf/.ttf, and
+ * expo-font on Android wants an sfnt file), cut to the code points that the settings' icon lists
+ * (every `*_icons` key) and the app's own glyphs name: about 1.4 KB instead of the whole font's
+ * 339 KB. The whole font stays in node_modules as that WOFF, which the settings checker reads.
  *
  * The settings are read at build time, and the app config cannot wait for the (asynchronous)
- * subsetter, so this runs before every export and at install; it rewrites a file only when its
+ * subsetter, so this runs before every export and at install; it rewrites the file only when its
  * bytes change.
  *
  *   node scripts/make-icon-font.js [--settings FILE]
@@ -25,11 +22,8 @@ const SETTING_DEFAULTS = require('../src/settings/setting_defaults.json');
 
 const ROOT = path.join(__dirname, '..');
 const WOFF_MODULE = 'material-icons/iconfont/material-icons-outlined.woff';
-const FONT_DIR = path.join(ROOT, 'assets', 'fonts');
 /** The font the app bundles: only the glyphs in use. */
-const SUBSET_FONT = path.join(FONT_DIR, 'MaterialIconsOutlined.otf');
-/** The whole font, for checking icon texts. */
-const FULL_FONT = path.join(FONT_DIR, 'MaterialIconsOutlined.full.otf');
+const SUBSET_FONT = path.join(ROOT, 'assets', 'fonts', 'MaterialIconsOutlined.otf');
 
 /**
  * The code points the app draws with these builder values (keys left out take their build
@@ -73,14 +67,9 @@ function subsetIconFont(points, woff = readWoff()) {
   return subsetFont(woff, String.fromCodePoint(...points), { targetFormat: 'sfnt' });
 }
 
-/** The whole icon font as OpenType. */
-function fullIconFont(woff = readWoff()) {
-  return subsetFont(woff, null, { targetFormat: 'sfnt', keepAllGlyphs: true });
-}
-
 /**
- * Writes `bytes` to `file` unless it already holds them (so a rebuild of the preview is not set
- * off for nothing), through a temporary file so that a stopped run never leaves half a font.
+ * Writes `bytes` to `file` unless it already holds them (so that a rebuild of the preview is not
+ * set off for nothing), through a temporary file so that a stopped run never leaves half a font.
  * Returns 'written' or 'up-to-date'.
  */
 function writeIfChanged(file, bytes) {
@@ -94,23 +83,17 @@ function writeIfChanged(file, bytes) {
 }
 
 /**
- * Writes both fonts for a settings file; resolves with what happened to each.
+ * Writes the app's icon font for a settings file; resolves with its code points and whether the
+ * file was 'written' or 'up-to-date'.
  *
- * @param {{settingsFile?: string, subsetFile?: string, fullFile?: string}} [options]
+ * @param {{settingsFile?: string, subsetFile?: string}} [options]
  */
 async function makeIconFonts({
   settingsFile = path.join(ROOT, 'settings.json'),
   subsetFile = SUBSET_FONT,
-  fullFile = FULL_FONT,
 } = {}) {
   const points = iconCodePoints(readSettingsFile(settingsFile));
-  const woff = readWoff();
-  const [subset, full] = await Promise.all([subsetIconFont(points, woff), fullIconFont(woff)]);
-  return {
-    points,
-    subset: writeIfChanged(subsetFile, subset),
-    full: writeIfChanged(fullFile, full),
-  };
+  return { points, subset: writeIfChanged(subsetFile, await subsetIconFont(points)) };
 }
 
 function parseArgs(argv) {
@@ -124,8 +107,7 @@ if (require.main === module) {
     const result = await makeIconFonts(parseArgs(process.argv.slice(2)));
     const codes = result.points.map((point) => point.toString(16)).join(' ');
     console.log(
-      `make-icon-font: ${path.relative(process.cwd(), SUBSET_FONT)} ${result.subset} (${codes}); ` +
-        `${path.relative(process.cwd(), FULL_FONT)} ${result.full}`,
+      `make-icon-font: ${path.relative(process.cwd(), SUBSET_FONT)} ${result.subset} (${codes})`,
     );
   })().catch((error) => {
     console.error(`make-icon-font: ${error.message}`);
@@ -133,11 +115,4 @@ if (require.main === module) {
   });
 }
 
-module.exports = {
-  FULL_FONT,
-  SUBSET_FONT,
-  fullIconFont,
-  iconCodePoints,
-  makeIconFonts,
-  subsetIconFont,
-};
+module.exports = { SUBSET_FONT, iconCodePoints, makeIconFonts, subsetIconFont };

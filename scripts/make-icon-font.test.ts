@@ -11,7 +11,7 @@ import { readSettingsFile } from '../settings_file';
 Object.defineProperty(globalThis, 'TextDecoder', { value: NodeTextDecoder, configurable: true });
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded after the line above
 const fonts: typeof import('./make-icon-font') = require('./make-icon-font');
-const { FULL_FONT, SUBSET_FONT, iconCodePoints, makeIconFonts, subsetIconFont } = fonts;
+const { SUBSET_FONT, iconCodePoints, makeIconFonts, subsetIconFont } = fonts;
 
 const MENU = 0xe5d2;
 
@@ -99,21 +99,14 @@ describe('the icon fonts', () => {
     expect(mappedCodePoints(fs.readFileSync(SUBSET_FONT))).toEqual(iconCodePoints(settings));
   });
 
-  it('keeps the whole font beside it, for checks of icon texts', () => {
-    const full = mappedCodePoints(fs.readFileSync(FULL_FONT));
-    expect(full.length).toBeGreaterThan(2000);
-    expect(full).toEqual(expect.arrayContaining([0xe0be, MENU, 0xe88a, 0xe88e, 0xe8b8]));
-  });
-
   it('cuts a font for another settings file, and rewrites the files only when they change', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'icon-font-'));
     const settingsFile = path.join(dir, 'settings.json');
     const subsetFile = path.join(dir, 'fonts', 'Icons.otf');
-    const fullFile = path.join(dir, 'fonts', 'Icons.full.otf');
     try {
       fs.writeFileSync(settingsFile, JSON.stringify({ drawer_nav_item_icons: 'e8b8<=>e80d' }));
-      const first = await makeIconFonts({ settingsFile, subsetFile, fullFile });
-      expect(first).toMatchObject({ subset: 'written', full: 'written' });
+      const first = await makeIconFonts({ settingsFile, subsetFile });
+      expect(first.subset).toBe('written');
       expect(mappedCodePoints(fs.readFileSync(subsetFile))).toEqual([
         0xe0be,
         MENU,
@@ -123,12 +116,9 @@ describe('the icon fonts', () => {
         0xe8b8,
       ]);
       expect(fs.statSync(subsetFile).size).toBeLessThan(4000);
-      const again = await makeIconFonts({ settingsFile, subsetFile, fullFile });
-      expect(again).toMatchObject({ subset: 'up-to-date', full: 'up-to-date' });
-      expect(fs.readdirSync(path.dirname(subsetFile)).sort()).toEqual([
-        'Icons.full.otf',
-        'Icons.otf',
-      ]);
+      const again = await makeIconFonts({ settingsFile, subsetFile });
+      expect(again.subset).toBe('up-to-date');
+      expect(fs.readdirSync(path.dirname(subsetFile))).toEqual(['Icons.otf']);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
@@ -141,7 +131,7 @@ describe('the icon fonts', () => {
 
   it('names the settings file that cannot be read', async () => {
     await expect(makeIconFonts({ settingsFile: '/nonexistent/settings.json' })).rejects.toThrow(
-      /settings\.json could not be read as JSON/,
+      /nonexistent\/settings\.json: .*cannot be read/,
     );
   });
 });
