@@ -1,0 +1,236 @@
+'use strict';
+/**
+ * `npm run init`: the settings, the identity file and the images for a site, from its web app
+ * manifest and page. See scripts/init.js for the command line.
+ */
+const fs = require('fs');
+const path = require('path');
+
+const { checkSettings } = require('./check');
+const { discoverSite } = require('./discover');
+const { InitError } = require('./fetch');
+const { IMAGES, MIN_ICON_SIZE, loadBestIcon, rankIcons, renderImages } = require('./icons');
+const { mapSite } = require('./settings_map');
+const { writeFiles } = require('./write');
+
+const ROOT = path.resolve(__dirname, '..', '..');
+
+/**
+ * The address to fetch: `https://` is assumed when no scheme is given.
+ *
+ * @throws {InitError} when it is not an http or https address
+ */
+function siteAddress(site) {
+  if (typeof site !== 'string' || site.trim() === '')
+    throw new InitError('Give the site: npm run init -- --site https://example.com');
+  const given = site.trim();
+  const withScheme = /^[a-z][a-z0-9+.-]*:/i.test(given) ? given : `https://${given}`;
+  let url;
+  try {
+    url = new URL(withScheme);
+  } catch {
+    throw new InitError(`${given} is not a web address`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new InitError(`The site must be an http or https address, not ${given}`);
+  return url;
+}
+
+/** The identity file: the existing one's other fields kept, the site's identity over them. */
+function identityText(existingText, identity, file) {
+  let base = {};
+  if (existingText !== null) {
+    try {
+      base = JSON.parse(existingText);
+    } catch (error) {
+      throw new InitError(`${file} is not valid JSON (${error.message}); mend or remove it first`);
+    }
+    if (typeof base !== 'object' || base === null || Array.isArray(base)) base = {};
+  }
+  const expo = typeof base.expo === 'object' && base.expo !== null ? base.expo : {};
+  const android = typeof expo.android === 'object' && expo.android !== null ? expo.android : {};
+  const adaptiveIcon =
+    typeof android.adaptiveIcon === 'object' && android.adaptiveIcon !== null
+      ? android.adaptiveIcon
+      : {};
+  const result = {
+    ...base,
+    expo: {
+      ...expo,
+      name: identity.name,
+      slug: identity.slug,
+      version: typeof expo.version === 'string' ? expo.version : '1.0.0',
+      scheme: identity.scheme,
+      icon: './assets/icon.png',
+      android: {
+        ...android,
+        package: identity.packageId,
+        adaptiveIcon: {
+          ...adaptiveIcon,
+          foregroundImage: './assets/adaptive-icon.png',
+          backgroundColor: identity.iconBackground,
+        },
+      },
+    },
+  };
+  return `${JSON.stringify(result, null, 2)}\n`;
+}
+
+const side = ({ width, height }) => Math.max(width, height);
+
+/**
+ * The images from the site's best icons, or the shipped ones where it has none; lines for the
+ * report say which.
+ */
+async function siteImages(site, outDir, iconBackground, report) {
+  const icons = [...(site.manifest?.icons ?? []), ...site.page.icons];
+  const decoded = new Map();
+  const plain = await loadBestIcon(rankIcons(icons, 'any'), decoded);
+  const maskable = await loadBestIcon(rankIcons(icons, 'maskable'), decoded);
+  const lines = [];
+  const used = (result) =>
+    `${result.chosen.icon.url} (${result.chosen.width}×${result.chosen.height})`;
+  const tell = (result, purpose) => {
+    // Without a usable icon, the line below names the largest one, which says enough of sizes.
+    const skipped = result.chosen
+      ? result.skipped
+      : result.skipped.filter((line) => !line.endsWith('px)'));
+    if (skipped.length === 0) return;
+    const next = result.chosen ? `used ${used(result)} instead` : 'none left to use';
+    lines.push(`skipped ${purpose} icon ${skipped.join(', ')}: ${next}`);
+  };
+  tell(plain, 'the');
+  tell(maskable, 'the maskable');
+  const source = plain.chosen
+    ? { ...plain.chosen, maskable: false }
+    : maskable.chosen
+      ? { ...maskable.chosen, maskable: true }
+      : null;
+  for (const line of lines) report.miss(line);
+  if (!source) {
+    const small = plain.largestSmall ?? maskable.largestSmall;
+    const why =
+      icons.length === 0
+        ? 'the site declares no icons'
+        : small
+          ? `no icon of ${MIN_ICON_SIZE}×${MIN_ICON_SIZE} or larger (the largest is ${small.icon.url}, ${small.width}×${small.height})`
+          : 'none of its icons could be used';
+    const copied = [];
+    const files = [];
+    for (const { file } of IMAGES) {
+      if (fs.existsSync(path.join(outDir, file))) continue;
+      files.push({ file, data: fs.readFileSync(path.join(ROOT, file)) });
+      copied.push(file);
+    }
+    report.miss(
+      `${why}: the images stay the shipped ones` +
+        (copied.length > 0 ? ` (copied: ${copied.join(', ')})` : ' (left as they are)'),
+    );
+    return { files, iconUsed: false };
+  }
+  const images = await renderImages(source, maskable.chosen, iconBackground);
+  report.take(
+    'icon',
+    used({ chosen: source }),
+    `${source.icon.from === 'manifest' ? 'the manifest' : 'the page'}'s ${source.maskable ? 'maskable ' : ''}icons`,
+  );
+  if (maskable.chosen && plain.chosen) {
+    report.take('maskable icon', used(maskable), 'the manifest (for the adaptive icon)');
+  } else if (!maskable.chosen) {
+    report.miss(
+      "no maskable icon: the adaptive icon is the icon inside the launcher's safe circle",
+    );
+  }
+  const upscaled = images.filter((image) => image.drawn > side(image.source));
+  if (upscaled.length > 0) {
+    report.miss(
+      `the site has no larger icon: ${upscaled
+        .map((image) => `${path.basename(image.file)} (${image.drawn} px)`)
+        .join(
+          ', ',
+        )} ${upscaled.length === 1 ? 'is' : 'are'} upscaled from ${side(source)} px and may look soft`,
+    );
+  }
+  return { files: images.map(({ file, data }) => ({ file, data })), iconUsed: true };
+}
+
+function formatReport(report, { pageUrl, manifest }) {
+  const lines = [
+    `From ${pageUrl.href}${manifest ? ` and its manifest ${manifest.url.href}` : ''}:`,
+  ];
+  const width = Math.max(...report.took.map(({ what }) => what.length));
+  for (const { what, value, from } of report.took)
+    lines.push(`  ${what.padEnd(width)}  ${value}   (${from})`);
+  if (report.missing.length > 0) {
+    lines.push('Not found or not usable, so a default stands:');
+    for (const line of report.missing) lines.push(`  - ${line}`);
+  }
+  return lines.join('\n');
+}
+
+/** A path as the user would type it: relative to here when it is below here. */
+function shownPath(file) {
+  const relative = path.relative(process.cwd(), file);
+  return relative === ''
+    ? '.'
+    : relative.startsWith('..') || path.isAbsolute(relative)
+      ? file
+      : relative;
+}
+
+/** The command that previews `settingsFile`. */
+function previewCommand(settingsFile) {
+  if (path.resolve(settingsFile) === path.join(ROOT, 'settings.json')) return 'npm start';
+  const shown = path.relative(ROOT, settingsFile);
+  return `npm start -- --settings ${shown.startsWith('..') ? settingsFile : shown}`;
+}
+
+/**
+ * Runs init.
+ *
+ * @param {{ site: string, outDir?: string, yes?: boolean, interactive?: boolean,
+ *   ask?: (question: string) => Promise<boolean>, log?: (line: string) => void }} options
+ * @returns {Promise<{ written: string[], values: Record<string, string>, warnings: string[] }>}
+ * @throws {InitError} with a message for the user; nothing is written then
+ */
+async function runInit({
+  site,
+  outDir = ROOT,
+  yes = false,
+  interactive = false,
+  ask,
+  log = console.log,
+}) {
+  const address = siteAddress(site);
+  const found = await discoverSite(address.href);
+  const { values, identity, report } = mapSite(found);
+  const images = await siteImages(found, outDir, identity.iconBackground, report);
+  if (images.iconUsed) values.drawer_nav_header_show_logo = '1';
+
+  const settingsFile = path.join(outDir, 'settings.json');
+  const settingsText = `${JSON.stringify(values, null, 2)}\n`;
+  const checked = checkSettings(settingsText, settingsFile);
+  if (checked.errors.length > 0) {
+    // The mapping only writes values of the settings' own forms; this is a fault of init.
+    throw new InitError(
+      `init made settings that do not pass the check:\n${checked.errors.map((e) => `  ${e}`).join('\n')}`,
+    );
+  }
+  const identityFile = path.join(outDir, 'app.json');
+  const existingIdentity = fs.existsSync(identityFile)
+    ? fs.readFileSync(identityFile, 'utf8')
+    : null;
+  const files = [
+    { file: 'settings.json', data: settingsText },
+    { file: 'app.json', data: identityText(existingIdentity, identity, identityFile) },
+    ...images.files,
+  ];
+  log(formatReport(report, found));
+  for (const warning of checked.warnings) log(`Check: ${warning}`);
+  await writeFiles(outDir, files, { yes, interactive, ask });
+  log(`Wrote ${files.map(({ file }) => file).join(', ')} in ${shownPath(outDir)}.`);
+  log(`Preview it: ${previewCommand(settingsFile)}`);
+  return { written: files.map(({ file }) => file), values, warnings: checked.warnings };
+}
+
+module.exports = { ROOT, runInit, siteAddress, identityText, previewCommand };

@@ -1,0 +1,62 @@
+'use strict';
+/**
+ * Writing init's files: nothing is replaced without `--yes` or a "yes" on the terminal, and
+ * either every file is written or, on a refusal, none.
+ */
+const fs = require('fs');
+const path = require('path');
+const readline = require('readline');
+
+const { InitError } = require('./fetch');
+
+/** Asks a yes/no question on the terminal; anything but y/yes is no. */
+function askYesNo(question, { input = process.stdin, output = process.stdout } = {}) {
+  const prompt = readline.createInterface({ input, output });
+  return new Promise((resolve) => {
+    prompt.question(question, (answer) => {
+      prompt.close();
+      resolve(/^y(es)?$/i.test(answer.trim()));
+    });
+    prompt.on('close', () => resolve(false));
+  });
+}
+
+/**
+ * Writes `files` under `outDir`.
+ *
+ * @param {string} outDir
+ * @param {{ file: string, data: string | Buffer }[]} files paths relative to `outDir`
+ * @param {{ yes?: boolean, interactive?: boolean, ask?: (question: string) => Promise<boolean> }} options
+ *   `interactive`: whether a person can be asked (stdin and stdout are a terminal)
+ * @throws {InitError} when files exist and may not be replaced; nothing is written then
+ */
+async function writeFiles(
+  outDir,
+  files,
+  { yes = false, interactive = false, ask = askYesNo } = {},
+) {
+  const existing = files.filter(({ file }) => fs.existsSync(path.join(outDir, file)));
+  if (existing.length > 0 && !yes) {
+    const list = existing.map(({ file }) => file).join(', ');
+    const where = path.relative(process.cwd(), outDir) || '.';
+    if (!interactive) {
+      throw new InitError(
+        `${list} already exist in ${where}; run init again with --yes to replace them`,
+      );
+    }
+    if (!(await ask(`Replace ${list} in ${where}? [y/N] `))) {
+      throw new InitError('Nothing replaced');
+    }
+  }
+  // Each file is written beside itself and renamed into place, so that an interrupted run never
+  // leaves half a settings file or half an image.
+  for (const { file, data } of files) {
+    const target = path.join(outDir, file);
+    fs.mkdirSync(path.dirname(target), { recursive: true });
+    const temporary = `${target}.init-${process.pid}.tmp`;
+    fs.writeFileSync(temporary, data);
+    fs.renameSync(temporary, target);
+  }
+}
+
+module.exports = { askYesNo, writeFiles };
