@@ -5,8 +5,14 @@
  * writes.
  */
 const { Buffer } = require('buffer');
+const { execFile } = require('child_process');
+const fs = require('fs');
 const http = require('http');
+const os = require('os');
+const path = require('path');
 const zlib = require('zlib');
+
+const ROOT = path.dirname(require.resolve('../package.json'));
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   let c = n;
@@ -216,4 +222,73 @@ async function serveSite(routes) {
   };
 }
 
-module.exports = { GREEN, RED, SITES, makePng, readPng, serveSite, solidIcon };
+/**
+ * `npm run init` as a user runs it, in a process of its own (Jimp's resizing, plain JavaScript
+ * over typed arrays, runs some fifty times slower inside Jest's module sandbox).
+ *
+ * @returns {Promise<{ code: number, stdout: string, stderr: string }>}
+ */
+function runInitCli(args) {
+  return new Promise((resolve) => {
+    const child = execFile(
+      process.execPath,
+      [path.join(ROOT, 'scripts', 'init.js'), ...args],
+      { cwd: ROOT, env: { ...process.env, INIT_CWD: ROOT } },
+      (error, stdout, stderr) => resolve({ code: child.exitCode ?? 1, stdout, stderr }),
+    );
+  });
+}
+
+/** A fresh empty folder for init's files. */
+function freshFolder() {
+  return fs.mkdtempSync(path.join(os.tmpdir(), 'site-shell-init-'));
+}
+
+/**
+ * Fixture sites that close together, and init run on them.
+ */
+function initHarness() {
+  const opened = [];
+  async function serve(routes) {
+    const site = await serveSite(routes);
+    opened.push(site);
+    return site;
+  }
+  /** Runs init on `routes` into `outDir` (a fresh folder by default); fails when init fails. */
+  async function init(routes, { args = [], outDir = freshFolder() } = {}) {
+    const site = await serve(routes);
+    const { code, stdout, stderr } = await runInitCli([
+      '--site',
+      site.url,
+      '--out',
+      outDir,
+      ...args,
+    ]);
+    if (code !== 0) throw new Error(`init failed (${code}): ${stderr}`);
+    const read = (file) => fs.readFileSync(path.join(outDir, file));
+    return {
+      site,
+      outDir,
+      text: stdout,
+      settings: JSON.parse(read('settings.json').toString()),
+      identity: JSON.parse(read('app.json').toString()),
+      image: (file) => readPng(read(file)),
+      read,
+    };
+  }
+  const closeAll = () => Promise.all(opened.splice(0).map((site) => site.close()));
+  return { serve, init, closeAll };
+}
+
+module.exports = {
+  GREEN,
+  RED,
+  SITES,
+  freshFolder,
+  initHarness,
+  makePng,
+  readPng,
+  runInitCli,
+  serveSite,
+  solidIcon,
+};

@@ -241,11 +241,13 @@ function mapSite(site) {
         `backgrounds keep ${DEFAULTS.splashscreen_bg_color}`,
     );
   }
-  const spinnerOn = background?.colour ?? parseCssColour(DEFAULTS.circle_loader_bg_color);
-  const spinner = theme?.colour ?? parseCssColour(DEFAULTS.circle_loader_color);
-  const visibleSpinner =
-    contrastRatio(spinner, spinnerOn) >= MIN_SPINNER_CONTRAST ? spinner : readableOn(spinnerOn);
-  for (const key of SPINNER_KEYS) values[key] = settingColour(visibleSpinner);
+  if (theme || background) {
+    const spinnerOn = background?.colour ?? parseCssColour(DEFAULTS.circle_loader_bg_color);
+    const spinner = theme?.colour ?? parseCssColour(DEFAULTS.circle_loader_color);
+    const visible =
+      contrastRatio(spinner, spinnerOn) >= MIN_SPINNER_CONTRAST ? spinner : readableOn(spinnerOn);
+    for (const key of SPINNER_KEYS) values[key] = settingColour(visible);
+  }
 
   const orientation = text(manifestValues.orientation)?.toLowerCase();
   if (orientation && Object.hasOwn(ORIENTATIONS, orientation)) {

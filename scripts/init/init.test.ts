@@ -1,0 +1,258 @@
+/** @jest-environment node */
+import fs from 'fs';
+import path from 'path';
+
+import { parseCssColour, readableOn, settingColour } from './colours';
+import { sameSite } from './fetch';
+import { linkSchemeFor, packageIdForHost } from './identity';
+import { GREEN, RED, SITES, initHarness } from '../../test/init_sites';
+
+const ROOT = path.resolve(__dirname, '..', '..');
+const DEFAULTS: Record<string, string> = JSON.parse(
+  fs.readFileSync(path.join(ROOT, 'src', 'settings', 'setting_defaults.json'), 'utf8'),
+);
+
+// STAND-IN for the settings checker (settings_check.js, coming from the settings-product
+// branch): the key set and order, text values, and the colour and address forms.
+function checkSettingsFile(file: string) {
+  const values = JSON.parse(fs.readFileSync(file, 'utf8'));
+  const errors: string[] = [];
+  if (JSON.stringify(Object.keys(values)) !== JSON.stringify(Object.keys(DEFAULTS)))
+    errors.push('keys differ from the 103 keys in order');
+  for (const [key, value] of Object.entries(values)) {
+    if (typeof value !== 'string') errors.push(`${key} is not text`);
+    else if (
+      DEFAULTS[key].startsWith('#') &&
+      !/^#([0-9a-f]{3}|[0-9a-f]{6}|[0-9a-f]{8})$/i.test(value)
+    )
+      errors.push(`${key} ${value} is not a colour`);
+  }
+  if (!/^https?:\/\//.test(values.app_url)) errors.push('app_url is not http(s)');
+  return { errors, warnings: [] as string[] };
+}
+
+describe('colours in CSS forms', () => {
+  it.each([
+    ['rebeccapurple', '#663399'],
+    ['  NAVY ', '#000080'],
+    ['#0a0', '#00aa00'],
+    ['#0a08', '#00aa0088'],
+    ['#633AE5', '#633ae5'],
+    ['#11223380', '#11223380'],
+    ['rgb(255, 0, 0)', '#ff0000'],
+    ['rgba(0,0,0,.5)', '#00000080'],
+    ['rgb(255 250 240)', '#fffaf0'],
+    ['rgb(100% 0% 50% / 50%)', '#ff008080'],
+    ['rgb(300, -4, 0)', '#ff0000'],
+    ['hsl(120, 100%, 25%)', '#008000'],
+    ['hsl(0.5turn 100% 50% / 0.25)', '#00ffff40'],
+    ['transparent', '#00000000'],
+  ])('%s is written as %s', (css, hex) => {
+    const colour = parseCssColour(css);
+    expect(colour && settingColour(colour)).toBe(hex);
+  });
+
+  it.each([
+    'currentcolor',
+    'var(--brand)',
+    '#12',
+    '#ggg',
+    'rgb(1, 2)',
+    'rgb(1 2 3 4)',
+    '',
+    'blurple',
+  ])('%j is not a colour', (css) => expect(parseCssColour(css)).toBeNull());
+
+  it.each([
+    ['#663399', '#ffffff'],
+    ['#ffff00', '#000000'],
+    ['#00aa00', '#000000'],
+    ['#000080', '#ffffff'],
+    ['#00000020', '#000000'],
+  ])('text on %s is %s', (background, text) => {
+    expect(settingColour(readableOn(parseCssColour(background)!))).toBe(text);
+  });
+});
+
+describe('the package id and link scheme from the host', () => {
+  const JAVA_PACKAGE = /^[a-z][a-z0-9_]*(\.[a-z][a-z0-9_]*)+$/;
+  it.each([
+    ['www.example.com', 'com.example'],
+    ['shop-online.example.co.uk', 'uk.co.example.shop_online'],
+    ['3dprint.example.com', 'com.example.n3dprint'],
+    ['new.example.com', 'com.example.new_'],
+    ['class.io', 'io.class_'],
+    ['xn--bcher-kva.de', 'de.xn_bcher_kva'],
+    ['intranet', 'app.intranet'],
+    ['127.0.0.1', 'local.siteshell.ip_127_0_0_1'],
+    ['[::1]', 'local.siteshell.ip_1'],
+    ['localhost', 'local.siteshell.localhost'],
+    ['demo.localhost', 'local.siteshell.demo'],
+  ])('%s gives %s', (host, id) => {
+    expect(packageIdForHost(host)).toBe(id);
+    expect(id).toMatch(JAVA_PACKAGE);
+    expect(linkSchemeFor(id)).toMatch(/^[a-z][a-z0-9]*$/);
+  });
+});
+
+describe('redirects that stay on the site', () => {
+  it.each([
+    ['http://example.com/', 'https://example.com/home', true],
+    ['https://example.com/', 'https://www.example.com/', true],
+    ['https://www.example.com/', 'https://example.com/a', true],
+    ['https://example.com/', 'http://example.com/', false],
+    ['https://example.com/', 'https://evil.com/', false],
+    ['https://example.com/', 'https://example.com.evil.com/', false],
+    ['http://127.0.0.1:3000/', 'http://127.0.0.1:4000/', false],
+    ['http://127.0.0.1:3000/', 'https://127.0.0.1:3000/', false],
+    ['https://example.com/', 'ftp://example.com/', false],
+  ])('%s to %s: %s', (from, to, allowed) => {
+    expect(sameSite(new URL(from), new URL(to))).toBe(allowed);
+  });
+});
+
+describe('npm run init on a site', () => {
+  // Each case runs init in a process of its own, which loads jsdom and resizes four images.
+  jest.setTimeout(30000);
+  const { init, closeAll } = initHarness();
+  afterEach(closeAll);
+
+  function expectShippedImages(outDir: string) {
+    for (const file of ['icon.png', 'adaptive-icon.png', 'logo_splash.png', 'logo_drawer_nav.png'])
+      expect(fs.readFileSync(path.join(outDir, 'assets', file))).toEqual(
+        fs.readFileSync(path.join(ROOT, 'assets', file)),
+      );
+  }
+
+  it('maps a full manifest: addresses, colours, titles, orientation, display, identity, images', async () => {
+    const { site, outDir, text, settings, identity, image } = await init(SITES.full());
+    const host = new URL(site.url).host;
+    expect(settings).toMatchObject({
+      app_url: `${site.origin}/app/?source=pwa`,
+      allowed_external_urls: host,
+      bottom_nav_item_actions: Array(3).fill(`${site.origin}/app/?source=pwa`).join('<=>'),
+      app_bar_default_title: 'Fixture Shop',
+      drawer_nav_header_title: 'Fixture Shop Online',
+      drawer_nav_header_sub_title: 'Everything for fixtures',
+      module_status_app_bar: '1',
+      app_orientation: '2',
+      fullscreen_mode: '1',
+      // theme_color "rebeccapurple" with white text on it
+      app_bar_bg_color: '#663399',
+      status_bar_bg_color: '#663399',
+      bottom_nav_bg_color: '#663399',
+      drawer_nav_header_bg_color: '#663399',
+      circle_loader_color: '#663399',
+      app_bar_title_color: '#ffffff',
+      bottom_nav_active_item_color: '#ffffff',
+      bottom_nav_item_color: '#ffffffb3',
+      status_bar_icon_color_dark: '2',
+      // background_color "rgb(255 250 240)" with black text on it
+      splashscreen_bg_color: '#fffaf0',
+      home_screen_bg_color: '#fffaf0',
+      error_screen_bg_color: '#fffaf0',
+      error_message_text_color: '#000000',
+      drawer_nav_header_show_logo: '1',
+    });
+    expect(checkSettingsFile(path.join(outDir, 'settings.json')).errors).toEqual([]);
+    expect(identity).toEqual({
+      expo: {
+        name: 'Fixture Shop Online',
+        slug: 'fixture-shop-online',
+        version: '1.0.0',
+        scheme: 'localsiteshellip127001',
+        icon: './assets/icon.png',
+        android: {
+          package: 'local.siteshell.ip_127_0_0_1',
+          adaptiveIcon: {
+            foregroundImage: './assets/adaptive-icon.png',
+            backgroundColor: '#fffaf0',
+          },
+        },
+      },
+    });
+
+    // The WebP icon is passed over for the 512 px PNG; the maskable one makes the adaptive icon.
+    expect(text).toContain(
+      "icon-1024.webp (WebP, which Expo's image tools cannot decode without sharp)",
+    );
+    expect(text).toContain(`used ${site.origin}/static/icon-512.png (512×512) instead`);
+    expect(text).toMatch(/icon\.png \(1024 px\).*upscaled from 512 px/);
+    const icon = image('assets/icon.png');
+    expect([icon.width, icon.height]).toEqual([1024, 1024]);
+    expect(icon.pixel(512, 512)).toEqual(RED);
+    const adaptive = image('assets/adaptive-icon.png');
+    expect([adaptive.width, adaptive.height]).toEqual([1024, 1024]);
+    expect(adaptive.pixel(512, 512)).toEqual(GREEN);
+    // Drawn at 66/0.8 of 108 dp: its edge at about 121 px from the border, transparent outside.
+    expect(adaptive.pixel(100, 512)[3]).toBe(0);
+    expect(adaptive.pixel(140, 512)).toEqual(GREEN);
+    const splash = image('assets/logo_splash.png');
+    expect([splash.width, splash.pixel(256, 256)]).toEqual([512, RED]);
+    const drawer = image('assets/logo_drawer_nav.png');
+    expect([drawer.width, drawer.pixel(0, 0)]).toEqual([240, RED]);
+    expect(text).toContain('Preview it: npm start -- --settings');
+  });
+
+  it('takes a page with only a title and a theme-color meta, and keeps the shipped images', async () => {
+    const { outDir, text, settings, identity } = await init(SITES.titleAndThemeColor());
+    expect(settings).toMatchObject({
+      app_bar_default_title: 'Title Only',
+      drawer_nav_header_title: 'Title Only',
+      // the light theme-color "#0a0" (the dark one is for dark mode), black text on it
+      app_bar_bg_color: '#00aa00',
+      app_bar_title_color: '#000000',
+      status_bar_icon_color_dark: '1',
+      splashscreen_bg_color: DEFAULTS.splashscreen_bg_color,
+      app_orientation: DEFAULTS.app_orientation,
+      fullscreen_mode: '0',
+      drawer_nav_header_show_logo: '0',
+    });
+    expect(identity.expo.name).toBe('Title Only');
+    expect(checkSettingsFile(path.join(outDir, 'settings.json')).errors).toEqual([]);
+    expect(text).toContain('no web app manifest');
+    expect(text).toMatch(/no background colour .* keep #ffffff/);
+    expect(text).toMatch(/no icon of 144×144 or larger \(the largest is .*favicon\.png, 32×32\)/);
+    expectShippedImages(outDir);
+  });
+
+  it('names a bare page after its host and keeps every default colour', async () => {
+    const { outDir, text, settings, identity } = await init(SITES.bare());
+    expect(settings.app_bar_default_title).toBe('127.0.0.1');
+    for (const key of ['app_bar_bg_color', 'splashscreen_bg_color', 'circle_loader_color'])
+      expect(settings[key]).toBe(DEFAULTS[key]);
+    expect(identity.expo.android.package).toBe('local.siteshell.ip_127_0_0_1');
+    expect(checkSettingsFile(path.join(outDir, 'settings.json')).errors).toEqual([]);
+    expect(text).toContain('no name or title: the app is called 127.0.0.1');
+    expect(text).toContain('no theme colour');
+    expect(text).toContain('the site declares no icons');
+    expectShippedImages(outDir);
+  });
+
+  it('falls back to the page when the manifest is broken JSON', async () => {
+    const { outDir, text, settings, image } = await init(SITES.brokenManifest());
+    expect(text).toMatch(/the manifest .*manifest\.json is not valid JSON/);
+    expect(settings).toMatchObject({
+      app_bar_default_title: 'Broken Manifest',
+      app_bar_bg_color: '#000080',
+      app_bar_title_color: '#ffffff',
+    });
+    expect(checkSettingsFile(path.join(outDir, 'settings.json')).errors).toEqual([]);
+    // The 180 px touch icon is used, upscaled, and said to be.
+    expect(image('assets/logo_splash.png').pixel(256, 256)).toEqual(RED);
+    expect(text).toMatch(/logo_splash\.png \(512 px\).*upscaled from 180 px/);
+    // Not maskable: drawn within the launcher's safe circle (66 of 108 dp: 626 px).
+    const adaptive = image('assets/adaptive-icon.png');
+    expect(adaptive.pixel(190, 512)[3]).toBe(0);
+    expect(adaptive.pixel(210, 512)).toEqual(RED);
+  });
+
+  it('follows a redirect within the site', async () => {
+    const { settings, identity } = await init({
+      '/': { status: 302, headers: { location: '/home/' } },
+      '/home/': '<!doctype html><title>Moved Home</title><h1>Home</h1>',
+    });
+    expect(settings.app_url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/home\/$/);
+    expect(identity.expo.name).toBe('Moved Home');
+  });
+});
