@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useNavigator } from '../start_up/app_frame';
 import type { Platform } from '../platform/types';
-import type { Settings } from '../settings/settings';
+import { MAX_TIMER_MS, type Settings } from '../settings/settings';
 import { StatusBarStrip } from '../chrome/status_bar_strip';
 
 /** The maker's branding in the watermark block. */
@@ -24,7 +24,7 @@ export function SplashScreen({ settings, platform }: Props) {
   useEffect(() => {
     const timer = setTimeout(
       () => navigator.replace('/home'),
-      settings.wholeNumber('splashscreen_timeout'),
+      settings.wholeNumber('splashscreen_timeout', 0, MAX_TIMER_MS),
     );
     return () => clearTimeout(timer);
     // Runs once, when the screen first appears.
