@@ -12,6 +12,8 @@ const os = require('os');
 const path = require('path');
 const zlib = require('zlib');
 
+const { defaultsFor } = require('../src/settings/setting_rules');
+
 const ROOT = path.dirname(require.resolve('../package.json'));
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
@@ -266,11 +268,17 @@ function initHarness() {
     ]);
     if (code !== 0) throw new Error(`init failed (${code}): ${stderr}`);
     const read = (file) => fs.readFileSync(path.join(outDir, file));
+    const written = JSON.parse(read('settings.json').toString());
+    const { $schema, ...given } = written;
     return {
       site,
       outDir,
       text: stdout,
-      settings: JSON.parse(read('settings.json').toString()),
+      /** The settings file as written. */
+      written,
+      /** The table as the app reads it: the file over the build defaults for its site. */
+      settings: { ...defaultsFor(given.app_url), ...given },
+      schema: $schema,
       identity: JSON.parse(read('app.json').toString()),
       image: (file) => readPng(read(file)),
       read,

@@ -1,35 +1,17 @@
 /** @jest-environment node */
 import fs from 'fs';
 import path from 'path';
+import { pathToFileURL } from 'url';
 
 import { parseCssColour, readableOn, settingColour } from './colours';
 import { sameSite } from './fetch';
 import { linkSchemeFor, packageIdForHost } from './identity';
 import { GREEN, RED, SITES, initHarness } from '../../test/init_sites';
+import { checkIdentityFile, checkSettingsFile } from '../../settings_check';
+import { defaultsFor } from '../../src/settings/setting_rules';
 
 const ROOT = path.resolve(__dirname, '..', '..');
-const DEFAULTS: Record<string, string> = JSON.parse(
-  fs.readFileSync(path.join(ROOT, 'src', 'settings', 'setting_defaults.json'), 'utf8'),
-);
-
-// STAND-IN for the settings checker (settings_check.js, coming from the settings-product
-// branch): the key set and order, text values, and the colour and address forms.
-function checkSettingsFile(file: string) {
-  const values = JSON.parse(fs.readFileSync(file, 'utf8'));
-  const errors: string[] = [];
-  if (JSON.stringify(Object.keys(values)) !== JSON.stringify(Object.keys(DEFAULTS)))
-    errors.push('keys differ from the 103 keys in order');
-  for (const [key, value] of Object.entries(values)) {
-    if (typeof value !== 'string') errors.push(`${key} is not text`);
-    else if (
-      DEFAULTS[key].startsWith('#') &&
-      !/^#([0-9a-f]{3}|[0-9a-f]{6}|[0-9a-f]{8})$/i.test(value)
-    )
-      errors.push(`${key} ${value} is not a colour`);
-  }
-  if (!/^https?:\/\//.test(values.app_url)) errors.push('app_url is not http(s)');
-  return { errors, warnings: [] as string[] };
-}
+const DEFAULTS: Record<string, string> = defaultsFor('{site}');
 
 describe('colours in CSS forms', () => {
   it.each([
@@ -117,6 +99,14 @@ describe('npm run init on a site', () => {
   const { init, closeAll } = initHarness();
   afterEach(closeAll);
 
+  /** The files pass `npm run check`; the fixture sites' plain http is its one warning. */
+  function expectChecked(outDir: string) {
+    const settings = checkSettingsFile(path.join(outDir, 'settings.json'));
+    expect(settings.errors).toEqual([]);
+    expect(settings.warnings.map((warning: { key: string }) => warning.key)).toEqual(['app_url']);
+    expect(checkIdentityFile(path.join(outDir, 'app.json')).errors).toEqual([]);
+  }
+
   function expectShippedImages(outDir: string) {
     for (const file of ['icon.png', 'adaptive-icon.png', 'logo_splash.png', 'logo_drawer_nav.png'])
       expect(fs.readFileSync(path.join(outDir, 'assets', file))).toEqual(
@@ -125,12 +115,13 @@ describe('npm run init on a site', () => {
   }
 
   it('maps a full manifest: addresses, colours, titles, orientation, display, identity, images', async () => {
-    const { site, outDir, text, settings, identity, image } = await init(SITES.full());
+    const { site, outDir, text, settings, written, schema, identity, image } = await init(
+      SITES.full(),
+    );
     const host = new URL(site.url).host;
     expect(settings).toMatchObject({
       app_url: `${site.origin}/app/?source=pwa`,
       allowed_external_urls: host,
-      bottom_nav_item_actions: Array(3).fill(`${site.origin}/app/?source=pwa`).join('<=>'),
       app_bar_default_title: 'Fixture Shop',
       drawer_nav_header_title: 'Fixture Shop Online',
       drawer_nav_header_sub_title: 'Everything for fixtures',
@@ -154,7 +145,10 @@ describe('npm run init on a site', () => {
       error_message_text_color: '#000000',
       drawer_nav_header_show_logo: '1',
     });
-    expect(checkSettingsFile(path.join(outDir, 'settings.json')).errors).toEqual([]);
+    expectChecked(outDir);
+    // The file holds what init chose; the rest are the build defaults.
+    expect(schema).toBe(pathToFileURL(path.join(ROOT, 'settings.schema.json')).href);
+    expect(written).not.toHaveProperty('custom_user_agent');
     expect(identity).toEqual({
       expo: {
         name: 'Fixture Shop Online',
@@ -209,7 +203,7 @@ describe('npm run init on a site', () => {
       drawer_nav_header_show_logo: '0',
     });
     expect(identity.expo.name).toBe('Title Only');
-    expect(checkSettingsFile(path.join(outDir, 'settings.json')).errors).toEqual([]);
+    expectChecked(outDir);
     expect(text).toContain('no web app manifest');
     expect(text).toMatch(/no background colour .* keep #ffffff/);
     expect(text).toMatch(/no icon of 144×144 or larger \(the largest is .*favicon\.png, 32×32\)/);
@@ -222,7 +216,7 @@ describe('npm run init on a site', () => {
     for (const key of ['app_bar_bg_color', 'splashscreen_bg_color', 'circle_loader_color'])
       expect(settings[key]).toBe(DEFAULTS[key]);
     expect(identity.expo.android.package).toBe('local.siteshell.ip_127_0_0_1');
-    expect(checkSettingsFile(path.join(outDir, 'settings.json')).errors).toEqual([]);
+    expectChecked(outDir);
     expect(text).toContain('no name or title: the app is called 127.0.0.1');
     expect(text).toContain('no theme colour');
     expect(text).toContain('the site declares no icons');
@@ -237,7 +231,7 @@ describe('npm run init on a site', () => {
       app_bar_bg_color: '#000080',
       app_bar_title_color: '#ffffff',
     });
-    expect(checkSettingsFile(path.join(outDir, 'settings.json')).errors).toEqual([]);
+    expectChecked(outDir);
     // The 180 px touch icon is used, upscaled, and said to be.
     expect(image('assets/logo_splash.png').pixel(256, 256)).toEqual(RED);
     expect(text).toMatch(/logo_splash\.png \(512 px\).*upscaled from 180 px/);

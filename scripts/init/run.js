@@ -5,13 +5,17 @@
  */
 const fs = require('fs');
 const path = require('path');
+const { pathToFileURL } = require('url');
 
-const { checkSettings } = require('./check');
+const { checkIdentity, checkSettings } = require('./check');
 const { discoverSite } = require('./discover');
 const { InitError } = require('./fetch');
 const { IMAGES, MIN_ICON_SIZE, loadBestIcon, rankIcons, renderImages } = require('./icons');
 const { mapSite } = require('./settings_map');
 const { writeFiles } = require('./write');
+
+const { defaultsFor } = require('../../src/settings/setting_rules');
+const KEY_TABLE = require('../../src/settings/setting_keys.json');
 
 const ROOT = path.resolve(__dirname, '..', '..');
 
@@ -34,6 +38,30 @@ function siteAddress(site) {
   if (url.protocol !== 'http:' && url.protocol !== 'https:')
     throw new InitError(`The site must be an http or https address, not ${given}`);
   return url;
+}
+
+/**
+ * The settings file: the editor's schema, `app_url` and every key whose value differs from its
+ * build default, in the key table's order and grouped as it groups them (keys left out take
+ * their defaults, so the file shows what init chose).
+ */
+function settingsFileText(values, outDir) {
+  // Relative inside this repository (it moves with it); a file address from anywhere else.
+  const schemaFile = path.join(ROOT, 'settings.schema.json');
+  const relative = path.relative(outDir, schemaFile).split(path.sep).join('/');
+  const schema = relative.startsWith('..') ? pathToFileURL(schemaFile).href : `./${relative}`;
+  const defaults = defaultsFor(values.app_url);
+  const groups = [[`"$schema": ${JSON.stringify(schema)}`]];
+  let group = null;
+  for (const [key, entry] of Object.entries(KEY_TABLE.keys)) {
+    if (key !== 'app_url' && values[key] === defaults[key]) continue;
+    if (entry.group !== group) {
+      groups.push([]);
+      group = entry.group;
+    }
+    groups.at(-1).push(`${JSON.stringify(key)}: ${JSON.stringify(values[key])}`);
+  }
+  return `{\n${groups.map((lines) => lines.map((line) => `  ${line}`).join(',\n')).join(',\n\n')}\n}\n`;
 }
 
 /** The identity file: the existing one's other fields kept, the site's identity over them. */
@@ -208,23 +236,33 @@ async function runInit({
   if (images.iconUsed) values.drawer_nav_header_show_logo = '1';
 
   const settingsFile = path.join(outDir, 'settings.json');
-  const settingsText = `${JSON.stringify(values, null, 2)}\n`;
+  const settingsText = settingsFileText(values, outDir);
   const checked = checkSettings(settingsText, settingsFile);
-  if (checked.errors.length > 0) {
-    // The mapping only writes values of the settings' own forms; this is a fault of init.
-    throw new InitError(
-      `init made settings that do not pass the check:\n${checked.errors.map((e) => `  ${e}`).join('\n')}`,
-    );
-  }
   const identityFile = path.join(outDir, 'app.json');
   const existingIdentity = fs.existsSync(identityFile)
     ? fs.readFileSync(identityFile, 'utf8')
     : null;
+  const identityData = identityText(existingIdentity, identity, identityFile);
   const files = [
     { file: 'settings.json', data: settingsText },
-    { file: 'app.json', data: identityText(existingIdentity, identity, identityFile) },
+    { file: 'app.json', data: identityData },
     ...images.files,
   ];
+  const errors = [
+    ...checked.errors,
+    ...checkIdentity(
+      JSON.parse(identityData).expo,
+      outDir,
+      files.map(({ file }) => file),
+    ),
+  ];
+  if (errors.length > 0) {
+    // The mapping writes only values of the settings' own forms: an error here is a fault of
+    // init, or a field the existing identity file already had wrong.
+    throw new InitError(
+      `the files init made do not pass the check:\n${errors.map((line) => `  ${line}`).join('\n')}`,
+    );
+  }
   log(formatReport(report, found));
   for (const warning of checked.warnings) log(`Check: ${warning}`);
   await writeFiles(outDir, files, { yes, interactive, ask });
@@ -233,4 +271,4 @@ async function runInit({
   return { written: files.map(({ file }) => file), values, warnings: checked.warnings };
 }
 
-module.exports = { ROOT, runInit, siteAddress, identityText, previewCommand };
+module.exports = { ROOT, runInit, siteAddress, identityText, previewCommand, settingsFileText };

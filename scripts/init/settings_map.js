@@ -3,14 +3,13 @@
  * The settings and the identity that a site's manifest and page give: a pure mapping from what
  * `discoverSite` found, with a report of what came from where and what was not found.
  */
-const path = require('path');
-
 const { parseCssColour, contrastRatio, readableOn, settingColour, WHITE } = require('./colours');
 const { linkSchemeFor, packageIdForHost, slugFor } = require('./identity');
 
-const DEFAULTS = require(
-  path.join(__dirname, '..', '..', 'src', 'settings', 'setting_defaults.json'),
-);
+const { defaultsFor } = require('../../src/settings/setting_rules');
+
+/** The build defaults, for messages (the site's address stands where a default names it). */
+const DEFAULTS = defaultsFor('{site}');
 
 /** The keys coloured with the site's theme colour (its brand colour, the app bar's in a PWA). */
 const THEME_KEYS = [
@@ -172,7 +171,6 @@ function names(site, start, report) {
 function mapSite(site) {
   const report = new Report();
   const { manifest, page, manifestProblem } = site;
-  const values = { ...DEFAULTS };
   const manifestValues = manifest?.values ?? {};
 
   if (!page.manifestUrl) {
@@ -184,9 +182,8 @@ function mapSite(site) {
   }
 
   const start = startAddress(site, report);
-  values.app_url = start.href;
-  for (const key of ['bottom_nav_item_actions', 'drawer_nav_item_actions'])
-    values[key] = [start.href, start.href, start.href].join('<=>');
+  // The defaults' menu actions name the site: they follow app_url.
+  const values = defaultsFor(start.href);
   values.allowed_external_urls = scopeHost(site, start, report);
 
   const named = names(site, start, report);
