@@ -151,8 +151,9 @@ async function siteImages(site, outDir, iconBackground, report) {
       copied.push(file);
     }
     report.miss(
-      `${why}: the images stay the shipped ones` +
-        (copied.length > 0 ? ` (copied: ${copied.join(', ')})` : ' (left as they are)'),
+      copied.length > 0
+        ? `${why}: the shipped images are used (copied: ${copied.join(', ')})`
+        : `${why}: the images in assets/ are left as they are`,
     );
     return { files, iconUsed: false };
   }
