@@ -238,7 +238,7 @@ async function runInit({
 
   const settingsFile = path.join(outDir, 'settings.json');
   const settingsText = settingsFileText(values, outDir);
-  const checked = checkSettings(settingsText, settingsFile);
+  const checked = checkSettings(settingsText, shownPath(settingsFile));
   const identityFile = path.join(outDir, 'app.json');
   const existingIdentity = fs.existsSync(identityFile)
     ? fs.readFileSync(identityFile, 'utf8')
@@ -267,7 +267,8 @@ async function runInit({
   log(formatReport(report, found));
   for (const warning of checked.warnings) log(`Check: ${warning}`);
   await writeFiles(outDir, files, { yes, interactive, ask });
-  log(`Wrote ${files.map(({ file }) => file).join(', ')} in ${shownPath(outDir)}.`);
+  const where = shownPath(outDir);
+  log(`Wrote ${files.map(({ file }) => file).join(', ')}${where === '.' ? '' : ` in ${where}`}.`);
   log(`Preview it: ${previewCommand(settingsFile)}`);
   return { written: files.map(({ file }) => file), values, warnings: checked.warnings };
 }

@@ -38,13 +38,14 @@ async function writeFiles(
   const existing = files.filter(({ file }) => fs.existsSync(path.join(outDir, file)));
   if (existing.length > 0 && !yes) {
     const list = existing.map(({ file }) => file).join(', ');
-    const where = path.relative(process.cwd(), outDir) || '.';
+    const relative = path.relative(process.cwd(), outDir);
+    const where = relative === '' ? '' : ` in ${relative.startsWith('..') ? outDir : relative}`;
     if (!interactive) {
       throw new InitError(
-        `${list} already exist in ${where}; run init again with --yes to replace them`,
+        `${list} already exist${where}; run init again with --yes to replace them`,
       );
     }
-    if (!(await ask(`Replace ${list} in ${where}? [y/N] `))) {
+    if (!(await ask(`Replace ${list}${where}? [y/N] `))) {
       throw new InitError('Nothing replaced');
     }
   }
