@@ -182,7 +182,13 @@ async function discoverSite(address) {
   if (answer.status < 200 || answer.status >= 300) {
     throw new InitError(`${answer.url.href} answered HTTP ${answer.status} without a page`);
   }
-  if (!HTML_TYPES.has(answer.contentType)) {
+  // A server that names no type may still send a page: take it when it reads like one.
+  const looksLikeHtml =
+    answer.contentType === '' &&
+    /^\s*<(!doctype html|html|head|meta|title)[\s>]/i.test(
+      answer.body.subarray(0, 512).toString('latin1'),
+    );
+  if (!HTML_TYPES.has(answer.contentType) && !looksLikeHtml) {
     throw new InitError(
       `${answer.url.href} is not an HTML page (it answered ${answer.contentType || 'with no content type'}); ` +
         "give the address of the site's page",

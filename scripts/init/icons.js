@@ -14,6 +14,12 @@ const { InitError, fetchResource } = require('./fetch');
  */
 const MIN_ICON_SIZE = 144;
 
+/**
+ * Larger images are not decoded: Jimp holds every pixel in memory (4 bytes each), and a small
+ * file can declare a huge picture.
+ */
+const MAX_DECODED_SIDE = 8192;
+
 /** At most this many icons are fetched in search of one that decodes. */
 const MAX_TRIES = 8;
 
@@ -136,6 +142,11 @@ async function loadIcon(icon) {
           ? `${format.name}, which Expo's image tools cannot decode without sharp`
           : `${format.name}, not an image`,
     };
+  }
+  if (format.name === 'PNG' && answer.body.length >= 24) {
+    const { width, height } = pngSize(answer.body);
+    if (Math.max(width, height) > MAX_DECODED_SIDE)
+      return { problem: `a PNG of ${width}×${height}, larger than ${MAX_DECODED_SIDE} px` };
   }
   try {
     const png = await jimpAsync({ input: answer.body, format: 'image/png' });

@@ -5,8 +5,10 @@ import { pathToFileURL } from 'url';
 
 import { parseCssColour, readableOn, settingColour } from './colours';
 import { sameSite } from './fetch';
+import { loadBestIcon, rankIcons } from './icons';
 import { linkSchemeFor, packageIdForHost } from './identity';
-import { GREEN, RED, SITES, initHarness } from '../../test/init_sites';
+import { mapSite } from './settings_map';
+import { GREEN, RED, SITES, initHarness, solidIcon } from '../../test/init_sites';
 import { checkIdentityFile, checkSettingsFile } from '../../settings_check';
 import { defaultsFor } from '../../src/settings/setting_rules';
 
@@ -248,5 +250,140 @@ describe('npm run init on a site', () => {
     });
     expect(settings.app_url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/home\/$/);
     expect(identity.expo.name).toBe('Moved Home');
+  });
+});
+
+describe('mapping what a site says', () => {
+  const pageUrl = new URL('https://shop.example.com/');
+  const page = {
+    title: 'Shop – Home',
+    applicationName: null,
+    description: null,
+    themeColor: null,
+    icons: [],
+    manifestUrl: new URL('https://shop.example.com/m.json'),
+  };
+  const withManifest = (values: Record<string, unknown>) =>
+    mapSite({
+      pageUrl,
+      page,
+      manifest: { url: new URL('https://shop.example.com/static/m.json'), values, icons: [] },
+      manifestProblem: null,
+    });
+  const missing = (result: ReturnType<typeof mapSite>) => result.report.missing.join('\n');
+
+  it.each([
+    [{ orientation: 'landscape-secondary' }, { app_orientation: '4' }],
+    [{ orientation: 'Landscape' }, { app_orientation: '3' }],
+    [{ orientation: 'natural' }, { app_orientation: '1' }],
+    [{ display: 'standalone' }, { fullscreen_mode: '0' }],
+    [
+      { display: 'standalone', display_override: ['window-controls-overlay', 'fullscreen'] },
+      { fullscreen_mode: '1' },
+    ],
+    [
+      { start_url: '/shop/?a=1', scope: '/shop/' },
+      { app_url: 'https://shop.example.com/shop/?a=1', allowed_external_urls: 'shop.example.com' },
+    ],
+    [
+      { theme_color: '#FFF' },
+      {
+        app_bar_bg_color: '#ffffff',
+        app_bar_title_color: '#000000',
+        status_bar_icon_color_dark: '1',
+      },
+    ],
+    // A theme colour that hardly differs from the background would hide the spinner.
+    [{ theme_color: '#fefefe', background_color: 'white' }, { circle_loader_color: '#000000' }],
+  ])('%j gives %j', (values, expected) => {
+    expect(withManifest(values).values).toMatchObject(expected);
+  });
+
+  it.each([
+    [
+      { start_url: 'https://elsewhere.example.net/' },
+      'https://shop.example.com/',
+      /start_url .* is not an address on https:\/\/shop\.example\.com/,
+    ],
+    [
+      { start_url: '/app/', scope: '/other/' },
+      'https://shop.example.com/app/',
+      /scope "\/other\/" does not contain the start address/,
+    ],
+    [
+      { theme_color: 'var(--brand)' },
+      'https://shop.example.com/',
+      /theme_color of the manifest "var\(--brand\)" is not a colour/,
+    ],
+    [
+      { orientation: 'sideways' },
+      'https://shop.example.com/',
+      /orientation "sideways" is not a manifest orientation/,
+    ],
+  ])('%j is reported and a default kept', (values, appUrl, message) => {
+    const result = withManifest(values);
+    expect(result.values.app_url).toBe(appUrl);
+    expect(missing(result)).toMatch(message);
+  });
+});
+
+describe('choosing the icon', () => {
+  const { serve, closeAll } = initHarness();
+  afterEach(closeAll);
+
+  it('passes over what cannot be used, saying why, for the next best', async () => {
+    // A PNG header that declares 20000×20000 px: it is never decoded.
+    const huge = Buffer.from(solidIcon(1, RED));
+    huge.writeUInt32BE(20000, 16);
+    huge.writeUInt32BE(20000, 20);
+    const site = await serve({
+      '/huge.png': { type: 'image/png', body: huge },
+      '/logo.svg': {
+        type: 'image/svg+xml',
+        body: '<?xml version="1.0"?><svg xmlns="http://www.w3.org/2000/svg"/>',
+      },
+      '/favicon.ico': { type: 'image/x-icon', body: Buffer.from([0, 0, 1, 0, 1, 0]) },
+      '/small.png': { type: 'image/png', body: solidIcon(48, RED) },
+      '/good.png': { type: 'image/png', body: solidIcon(160, GREEN) },
+    });
+    const icon = (file: string, size: number, from = 'manifest') => ({
+      url: `${site.origin}/${file}`,
+      size,
+      type: '',
+      purposes: ['any'],
+      from,
+    });
+    const ranked = rankIcons(
+      [
+        icon('small.png', 48),
+        icon('good.png', 160, 'page'),
+        icon('missing.png', 512),
+        icon('huge.png', 20000),
+        icon('logo.svg', Infinity),
+        icon('favicon.ico', 256),
+      ],
+      'any',
+    );
+    expect(ranked.map((each: { url: string }) => each.url.split('/').pop())).toEqual([
+      'logo.svg',
+      'huge.png',
+      'missing.png',
+      'favicon.ico',
+      'good.png',
+      'small.png',
+    ]);
+    const { chosen, skipped } = await loadBestIcon(ranked);
+    expect(chosen?.icon.url).toBe(`${site.origin}/good.png`);
+    expect([chosen?.width, chosen?.height]).toEqual([160, 160]);
+    expect(skipped).toEqual([
+      expect.stringMatching(
+        /logo\.svg \(SVG, which Expo's image tools cannot decode without sharp\)$/,
+      ),
+      expect.stringMatching(/huge\.png \(a PNG of 20000×20000, larger than 8192 px\)$/),
+      expect.stringMatching(/missing\.png \(HTTP 404\)$/),
+      expect.stringMatching(
+        /favicon\.ico \(ICO, which Expo's image tools cannot decode without sharp\)$/,
+      ),
+    ]);
   });
 });

@@ -2,9 +2,11 @@
 import fs from 'fs';
 import net from 'net';
 import path from 'path';
+import { PassThrough } from 'stream';
 
 import { InitError } from './fetch';
 import { runInit } from './run';
+import { askYesNo } from './write';
 import {
   GREEN,
   SITES,
@@ -137,6 +139,21 @@ describe('npm run init', () => {
       expect([code, stderr]).toEqual([1, expect.stringMatching(/app\.json is not valid JSON/)]);
       expect(fs.readFileSync(path.join(outDir, 'app.json'), 'utf8')).toBe('{ nope');
       unchanged(['settings.json', 'assets/icon.png']);
+    });
+  });
+
+  describe('the question on the terminal', () => {
+    it.each([
+      ['y\n', true],
+      [' Yes \n', true],
+      ['\n', false],
+      ['no\n', false],
+      ['', false],
+    ])('%j answers %s', async (typed, answer) => {
+      const input = new PassThrough();
+      const asked = askYesNo('Replace? ', { input, output: new PassThrough() });
+      input.end(typed);
+      await expect(asked).resolves.toBe(answer);
     });
   });
 });

@@ -259,7 +259,14 @@ function mapSite(site) {
     report.miss(`orientation "${orientation}" is not a manifest orientation: rotation stays free`);
   }
 
-  const display = text(manifestValues.display)?.toLowerCase();
+  // display_override, when given, is tried in order before display, as browsers do.
+  const DISPLAY_MODES = ['fullscreen', 'standalone', 'minimal-ui', 'browser'];
+  const override = Array.isArray(manifestValues.display_override)
+    ? manifestValues.display_override.find(
+        (mode) => typeof mode === 'string' && DISPLAY_MODES.includes(mode.toLowerCase()),
+      )
+    : undefined;
+  const display = (override ?? text(manifestValues.display))?.toLowerCase();
   values.fullscreen_mode = display === 'fullscreen' ? '1' : '0';
   if (display) report.take('fullscreen_mode', values.fullscreen_mode, `display "${display}"`);
 

@@ -14,8 +14,9 @@ function askYesNo(question, { input = process.stdin, output = process.stdout } =
   const prompt = readline.createInterface({ input, output });
   return new Promise((resolve) => {
     prompt.question(question, (answer) => {
-      prompt.close();
+      // Settled before closing: closing settles a question left unanswered (end of input) as no.
       resolve(/^y(es)?$/i.test(answer.trim()));
+      prompt.close();
     });
     prompt.on('close', () => resolve(false));
   });
