@@ -10,6 +10,7 @@
 const fs = require('fs');
 const path = require('path');
 
+const { iconFontCodePoints } = require('../src/settings/icon_font_glyphs');
 const rules = require('../src/settings/setting_rules');
 
 const ROOT = path.join(__dirname, '..');
@@ -47,6 +48,56 @@ function sameLength(a, b) {
   return parts.length === 1 ? parts[0] : `(?:${parts.join('|')})`;
 }
 
+/** A character class (or the character) matching `chars`, hex letters in either case. */
+function charClass(chars) {
+  const all = [...new Set(chars.flatMap((c) => (/[a-f]/.test(c) ? [c, c.toUpperCase()] : [c])))];
+  const codes = all.map((c) => c.charCodeAt(0)).sort((a, b) => a - b);
+  if (codes.length === 1) return String.fromCharCode(codes[0]);
+  const parts = [];
+  for (let i = 0; i < codes.length;) {
+    let j = i;
+    while (j + 1 < codes.length && codes[j + 1] === codes[j] + 1) j++;
+    const [from, to] = [String.fromCharCode(codes[i]), String.fromCharCode(codes[j])];
+    parts.push(j === i ? from : j === i + 1 ? from + to : `${from}-${to}`);
+    i = j + 1;
+  }
+  return `[${parts.join('')}]`;
+}
+
+/** A pattern matching exactly `words` (lower-case hex), built over their shared prefixes. */
+function wordsPattern(words) {
+  const root = {};
+  for (const word of words) {
+    let node = root;
+    for (const c of word) node = node[c] ??= {};
+    node.end = true;
+  }
+  const emit = (node) => {
+    const bySuffix = new Map();
+    for (const [c, child] of Object.entries(node)) {
+      if (c === 'end') continue;
+      const suffix = emit(child);
+      bySuffix.set(suffix, [...(bySuffix.get(suffix) ?? []), c]);
+    }
+    const options = [...bySuffix].map(([suffix, chars]) => charClass(chars) + suffix);
+    if (options.length === 0) return '';
+    if (node.end) return `(?:${options.join('|')})?`;
+    return options.length === 1 ? options[0] : `(?:${options.join('|')})`;
+  };
+  return emit(root);
+}
+
+/**
+ * The icon code points the full icon font has, as a pattern, so that editors mark an icon the
+ * font lacks. Leading zeros are allowed, as the app reads "0e88a" as e88a too.
+ */
+function iconPattern() {
+  const points = iconFontCodePoints();
+  if (points === null) return '[0-9a-fA-F]{1,6}';
+  const words = [...points].sort((a, b) => a - b).map((point) => point.toString(16));
+  return `0*${wordsPattern(words)}`;
+}
+
 /** The value rule of an entry as schema keywords. */
 function schemaRule(entry) {
   switch (entry.kind) {
@@ -59,9 +110,12 @@ function schemaRule(entry) {
     case 'size':
       return { pattern: `^\\s*${rules.SIZE.source.slice(1, -1)}\\s*$` };
     case 'site':
-      return { pattern: '^[hH][tT][tT][pP][sS]?://[^\\s/?#@]+([/?#]\\S*)?$' };
-    case 'icons':
-      return { pattern: '^(|[0-9a-fA-F]{1,6}(<=>[0-9a-fA-F]{1,6})*)$' };
+      return { pattern: '^[hH][tT][tT][pP][sS]?://[^\\s/?#]+([/?#]\\S*)?$' };
+    case 'icons': {
+      // Empty items are allowed: they show no icon, which the checker warns about.
+      const icon = `(?:${iconPattern()})?`;
+      return { pattern: `^${icon}(?:<=>${icon})*$` };
+    }
     case 'user_agent':
       return { pattern: rules.HEADER_TEXT.source };
     default:

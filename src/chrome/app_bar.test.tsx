@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Drawer } from 'react-native-drawer-layout';
 
+import { nativeDrawer } from '../../test/native_drawer';
 import { renderHomeScreen, settingsWith } from '../../test/render';
 import { appBarTitle } from './app_bar';
 
@@ -113,6 +113,24 @@ describe('the app bar', () => {
     expect(screen.getByTestId('app-bar-title')).toHaveTextContent('Home');
   });
 
+  it('follows the page once the loader has retired, with no visibility rule set', async () => {
+    const { webView, state } = await renderHome({
+      ...BAR,
+      app_bar_default_title: 'Home',
+      app_bar_dynamic_title_status: '1',
+      app_bar_dynamic_titles: 'Shop<=>Blog',
+      app_bar_dynamic_urls: '/shop<=>/blog',
+      circle_loader_appearance: '0',
+    });
+    act(() => webView.load('https://www.example.com/'));
+    expect(state.loaderRetired).toBe(true);
+    // Progress and finish no longer redraw anything; the start alone must move the title.
+    act(() => webView.started('https://www.example.com/shop/1'));
+    expect(screen.getByTestId('app-bar-title')).toHaveTextContent('Shop');
+    act(() => webView.load('https://www.example.com/blog'));
+    expect(screen.getByTestId('app-bar-title')).toHaveTextContent('Blog');
+  });
+
   it.each([
     ['2', 'light'],
     ['1', 'dark'],
@@ -124,6 +142,8 @@ describe('the app bar', () => {
 });
 
 describe('the menu button', () => {
+  const native = nativeDrawer();
+
   it.each([
     ['the drawer module on', true, { module_status_drawer_nav: '1' }],
     ['the drawer module off', false, { module_status_drawer_nav: '0' }],
@@ -140,9 +160,9 @@ describe('the menu button', () => {
   it('opens the drawer, in the title colour', async () => {
     await renderHome({ ...BAR, module_status_drawer_nav: '1', app_bar_title_color: '#0000ff' });
     expect(screen.getByText('\ue5d2')).toHaveStyle({ color: 'rgba(0, 0, 255, 1)' });
-    expect(screen.UNSAFE_getByType(Drawer).props.open).toBe(false);
+    expect(native.isOpen()).toBe(false);
     fireEvent.press(screen.getByTestId('app-bar-menu'));
-    expect(screen.UNSAFE_getByType(Drawer).props.open).toBe(true);
+    expect(native.isOpen()).toBe(true);
   });
 
   it('appears and goes with the drawer as pages finish', async () => {

@@ -162,9 +162,12 @@ const RULES = {
     } catch {
       // Reported below.
     }
+    // The text itself must name a host: URL reads "https:///shop" as https://shop/, while the
+    // app's own address parser (and its routing) sees no host in it.
     if (
       url === null ||
       (scheme !== 'http' && scheme !== 'https') ||
+      !/^[a-zA-Z]+:\/\/[^\s/?#]/.test(value) ||
       url.hostname === '' ||
       /\s/.test(value)
     ) {

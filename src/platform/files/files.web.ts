@@ -1,4 +1,4 @@
-import { logEvent, previewFrame } from '../preview/preview.web';
+import { fetchFromServer, logEvent, previewFrame } from '../preview/preview.web';
 import type { FileSaver, FolderLocation } from '../types';
 
 /** Minimal typings of the File System Access API, which TypeScript's DOM library lacks. */
@@ -73,7 +73,7 @@ export const files: FileSaver = {
     } else {
       const name = folder.startsWith(PREVIEW_FOLDER) ? folder.slice(PREVIEW_FOLDER.length) : folder;
       const query = new URLSearchParams({ folder: name, name: fileName });
-      const response = await fetch(`/__shell/files?${query}`, {
+      const response = await fetchFromServer(`/__shell/files?${query}`, {
         method: 'POST',
         headers: { 'content-type': mimeType },
         body: bytes.slice(),
