@@ -270,6 +270,12 @@ async function runInit({
   const where = shownPath(outDir);
   log(`Wrote ${files.map(({ file }) => file).join(', ')}${where === '.' ? '' : ` in ${where}`}.`);
   log(`Preview it: ${previewCommand(settingsFile)}`);
+  if (path.resolve(outDir) !== ROOT && images.iconUsed) {
+    // The preview and the build take their images from this repository's assets/.
+    log(
+      `(The app shows the images in ${path.join(ROOT, 'assets')}: copy ${path.join(where, 'assets')} there to use the site's.)`,
+    );
+  }
   return { written: files.map(({ file }) => file), values, warnings: checked.warnings };
 }
 
