@@ -7,6 +7,7 @@ import { parseCssColour, readableOn, settingColour } from './colours';
 import { sameSite } from './fetch';
 import { loadBestIcon, rankIcons } from './icons';
 import { linkSchemeFor, packageIdForHost } from './identity';
+import { siteAddress } from './run';
 import { mapSite } from './settings_map';
 import { GREEN, RED, SITES, initHarness, solidIcon } from '../../test/init_sites';
 import { checkIdentityFile, checkSettingsFile } from '../../settings_check';
@@ -77,6 +78,24 @@ describe('the package id and link scheme from the host', () => {
     expect(id).toMatch(JAVA_PACKAGE);
     expect(linkSchemeFor(id)).toMatch(/^[a-z][a-z0-9]*$/);
   });
+});
+
+describe('the address given to --site', () => {
+  it.each([
+    ['example.com', 'https://example.com/'],
+    ['example.com:8080/shop', 'https://example.com:8080/shop'],
+    ['localhost:3000', 'http://localhost:3000/'],
+    ['127.0.0.1:5000/app', 'http://127.0.0.1:5000/app'],
+    ['  HTTP://Example.com  ', 'http://example.com/'],
+  ])('%j is %s', (given, address) => expect(siteAddress(given).href).toBe(address));
+
+  it.each([
+    ['ftp://example.com/', /must be an http or https address/],
+    ['https://user:secret@example.com/', /must not hold a user name or password/],
+    ['mailto:someone@example.com', /must not hold a user name or password/],
+    ['', /Give the site/],
+    ['https://exa mple.com', /is not a web address/],
+  ])('%j is refused', (given, message) => expect(() => siteAddress(given)).toThrow(message));
 });
 
 describe('redirects that stay on the site', () => {
@@ -173,7 +192,9 @@ describe('npm run init on a site', () => {
       "icon-1024.webp (WebP, which Expo's image tools cannot decode without sharp)",
     );
     expect(text).toContain(`used ${site.origin}/static/icon-512.png (512×512) instead`);
-    expect(text).toMatch(/icon\.png \(1024 px\).*upscaled from 512 px/);
+    expect(text).toMatch(
+      /icon\.png \(1024 px from 512 px\), adaptive-icon\.png \(782 px from 512 px\) are upscaled/,
+    );
     const icon = image('assets/icon.png');
     expect([icon.width, icon.height]).toEqual([1024, 1024]);
     expect(icon.pixel(512, 512)).toEqual(RED);
@@ -236,7 +257,7 @@ describe('npm run init on a site', () => {
     expectChecked(outDir);
     // The 180 px touch icon is used, upscaled, and said to be.
     expect(image('assets/logo_splash.png').pixel(256, 256)).toEqual(RED);
-    expect(text).toMatch(/logo_splash\.png \(512 px\).*upscaled from 180 px/);
+    expect(text).toMatch(/logo_splash\.png \(512 px from 180 px\).* are upscaled/);
     // Not maskable: drawn within the launcher's safe circle (66 of 108 dp: 626 px).
     const adaptive = image('assets/adaptive-icon.png');
     expect(adaptive.pixel(190, 512)[3]).toBe(0);

@@ -20,7 +20,7 @@ const KEY_TABLE = require('../../src/settings/setting_keys.json');
 const ROOT = path.resolve(__dirname, '..', '..');
 
 /**
- * The address to fetch: `https://` is assumed when no scheme is given.
+ * The address to fetch: `https://` is assumed when no scheme is given (`http://` for localhost).
  *
  * @throws {InitError} when it is not an http or https address
  */
@@ -28,7 +28,11 @@ function siteAddress(site) {
   if (typeof site !== 'string' || site.trim() === '')
     throw new InitError('Give the site: npm run init -- --site https://example.com');
   const given = site.trim();
-  const withScheme = /^[a-z][a-z0-9+.-]*:/i.test(given) ? given : `https://${given}`;
+  // "example.com:8080" has no scheme either; a local development server rarely speaks https.
+  const local = /^(localhost|127\.\d+\.\d+\.\d+|\[::1\])(:\d+)?(\/|$)/i.test(given);
+  const withScheme = /^[a-z][a-z0-9+.-]*:\/\//i.test(given)
+    ? given
+    : `${local ? 'http' : 'https'}://${given}`;
   let url;
   try {
     url = new URL(withScheme);
@@ -37,6 +41,9 @@ function siteAddress(site) {
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:')
     throw new InitError(`The site must be an http or https address, not ${given}`);
+  // It becomes app_url, which is built into the app for everyone to read.
+  if (url.username || url.password)
+    throw new InitError(`The site's address must not hold a user name or password: ${given}`);
   return url;
 }
 
@@ -115,26 +122,25 @@ async function siteImages(site, outDir, iconBackground, report) {
   const decoded = new Map();
   const plain = await loadBestIcon(rankIcons(icons, 'any'), decoded);
   const maskable = await loadBestIcon(rankIcons(icons, 'maskable'), decoded);
-  const lines = [];
-  const used = (result) =>
-    `${result.chosen.icon.url} (${result.chosen.width}×${result.chosen.height})`;
+  const source = plain.chosen
+    ? { ...plain.chosen, maskable: false }
+    : maskable.chosen
+      ? { ...maskable.chosen, maskable: true }
+      : null;
+  const used = (chosen) => `${chosen.icon.url} (${chosen.width}×${chosen.height})`;
   const tell = (result, purpose) => {
     // Without a usable icon, the line below names the largest one, which says enough of sizes.
     const skipped = result.chosen
       ? result.skipped
       : result.skipped.filter((line) => !line.endsWith('px)'));
     if (skipped.length === 0) return;
-    const next = result.chosen ? `used ${used(result)} instead` : 'none left to use';
-    lines.push(`skipped ${purpose} icon ${skipped.join(', ')}: ${next}`);
+    const next = result.chosen ?? source;
+    report.miss(
+      `skipped ${purpose} icon ${skipped.join(', ')}: ${next ? `used ${used(next)} instead` : 'none left to use'}`,
+    );
   };
   tell(plain, 'the');
   tell(maskable, 'the maskable');
-  const source = plain.chosen
-    ? { ...plain.chosen, maskable: false }
-    : maskable.chosen
-      ? { ...maskable.chosen, maskable: true }
-      : null;
-  for (const line of lines) report.miss(line);
   if (!source) {
     const small = plain.largestSmall ?? maskable.largestSmall;
     const why =
@@ -160,11 +166,11 @@ async function siteImages(site, outDir, iconBackground, report) {
   const images = await renderImages(source, maskable.chosen, iconBackground);
   report.take(
     'icon',
-    used({ chosen: source }),
+    used(source),
     `${source.icon.from === 'manifest' ? 'the manifest' : 'the page'}'s ${source.maskable ? 'maskable ' : ''}icons`,
   );
   if (maskable.chosen && plain.chosen) {
-    report.take('maskable icon', used(maskable), 'the manifest (for the adaptive icon)');
+    report.take('maskable icon', used(maskable.chosen), 'the manifest (for the adaptive icon)');
   } else if (!maskable.chosen) {
     report.miss(
       "no maskable icon: the adaptive icon is the icon inside the launcher's safe circle",
@@ -172,12 +178,11 @@ async function siteImages(site, outDir, iconBackground, report) {
   }
   const upscaled = images.filter((image) => image.drawn > side(image.source));
   if (upscaled.length > 0) {
+    const each = upscaled.map(
+      (image) => `${path.basename(image.file)} (${image.drawn} px from ${side(image.source)} px)`,
+    );
     report.miss(
-      `the site has no larger icon: ${upscaled
-        .map((image) => `${path.basename(image.file)} (${image.drawn} px)`)
-        .join(
-          ', ',
-        )} ${upscaled.length === 1 ? 'is' : 'are'} upscaled from ${side(source)} px and may look soft`,
+      `the site has no larger icon: ${each.join(', ')} ${upscaled.length === 1 ? 'is' : 'are'} upscaled and may look soft`,
     );
   }
   return { files: images.map(({ file, data }) => ({ file, data })), iconUsed: true };
