@@ -93,7 +93,7 @@ function readPage(html, url) {
     }
   }
   return {
-    title: document.querySelector('title')?.textContent.trim() || null,
+    title: document.querySelector('title')?.textContent.trim().replace(/\s+/g, ' ') || null,
     applicationName: meta('application-name'),
     description: meta('description'),
     themeColor: pageThemeColor(document),

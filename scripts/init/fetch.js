@@ -5,6 +5,7 @@
  */
 const http = require('http');
 const https = require('https');
+const zlib = require('zlib');
 
 /** A failure that ends init with this message and writes nothing. */
 class InitError extends Error {
@@ -49,8 +50,31 @@ function describeNetworkError(error, url) {
     ENETUNREACH: 'the network cannot be reached',
     ETIMEDOUT: 'it did not answer in time',
   };
-  const reason = reasons[error.code] ?? error.message;
+  const certificate = /CERT|SELF_SIGNED|UNABLE_TO_VERIFY/.test(error.code ?? '');
+  const reason =
+    reasons[error.code] ??
+    (certificate ? `its certificate is not valid (${error.message})` : error.message);
   return `${url.href} cannot be reached: ${reason}`;
+}
+
+/** The body without its content encoding; at most `maxBytes` once decompressed too. */
+function decode(body, encoding, maxBytes) {
+  const options = { maxOutputLength: maxBytes };
+  switch (
+    String(encoding ?? '')
+      .trim()
+      .toLowerCase()
+  ) {
+    case 'gzip':
+    case 'x-gzip':
+      return zlib.gunzipSync(body, options);
+    case 'deflate':
+      return zlib.inflateSync(body, options);
+    case 'br':
+      return zlib.brotliDecompressSync(body, options);
+    default:
+      return body;
+  }
 }
 
 function requestOnce(url, { accept, maxBytes }) {
@@ -58,7 +82,7 @@ function requestOnce(url, { accept, maxBytes }) {
   return new Promise((resolve, reject) => {
     const request = client.get(
       url,
-      { headers: { accept, 'user-agent': USER_AGENT, 'accept-encoding': 'identity' } },
+      { headers: { accept, 'user-agent': USER_AGENT, 'accept-encoding': 'gzip, deflate, br' } },
       (response) => {
         const status = response.statusCode ?? 0;
         if (status >= 300 && status < 400 && response.headers.location) {
@@ -77,9 +101,20 @@ function requestOnce(url, { accept, maxBytes }) {
           }
           chunks.push(chunk);
         });
-        response.on('end', () =>
-          resolve({ status, headers: response.headers, body: Buffer.concat(chunks) }),
-        );
+        response.on('end', () => {
+          try {
+            const body = decode(
+              Buffer.concat(chunks),
+              response.headers['content-encoding'],
+              maxBytes,
+            );
+            resolve({ status, headers: response.headers, body });
+          } catch (error) {
+            reject(
+              new InitError(`${url.href} sent a body that does not decompress (${error.message})`),
+            );
+          }
+        });
         response.on('error', (error) => reject(new InitError(describeNetworkError(error, url))));
       },
     );

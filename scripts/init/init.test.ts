@@ -2,6 +2,7 @@
 import fs from 'fs';
 import path from 'path';
 import { pathToFileURL } from 'url';
+import zlib from 'zlib';
 
 import { parseCssColour, readableOn, settingColour } from './colours';
 import { sameSite } from './fetch';
@@ -264,10 +265,14 @@ describe('npm run init on a site', () => {
     expect(adaptive.pixel(210, 512)).toEqual(RED);
   });
 
-  it('follows a redirect within the site', async () => {
+  it('follows a redirect within the site, to a compressed page', async () => {
     const { settings, identity } = await init({
       '/': { status: 302, headers: { location: '/home/' } },
-      '/home/': '<!doctype html><title>Moved Home</title><h1>Home</h1>',
+      '/home/': {
+        type: 'text/html; charset=utf-8',
+        headers: { 'content-encoding': 'gzip' },
+        body: zlib.gzipSync('<!doctype html><title>\n  Moved\n  Home </title><h1>Home</h1>'),
+      },
     });
     expect(settings.app_url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/home\/$/);
     expect(identity.expo.name).toBe('Moved Home');

@@ -1,5 +1,7 @@
 /** @jest-environment node */
+import { execFileSync } from 'child_process';
 import fs from 'fs';
+import https from 'https';
 import net from 'net';
 import path from 'path';
 import { PassThrough } from 'stream';
@@ -39,6 +41,47 @@ describe('npm run init', () => {
       const { port } = server.address() as net.AddressInfo;
       await new Promise((resolve) => server.close(resolve));
       await expectRefusal(`http://127.0.0.1:${port}/`, /cannot be reached: nothing answers there/);
+    });
+
+    it('a site whose certificate is not trusted', async () => {
+      const dir = freshFolder();
+      const [key, cert] = [path.join(dir, 'key.pem'), path.join(dir, 'cert.pem')];
+      execFileSync(
+        'openssl',
+        [
+          'req',
+          '-x509',
+          '-newkey',
+          'ec',
+          '-pkeyopt',
+          'ec_paramgen_curve:prime256v1',
+          '-nodes',
+          '-keyout',
+          key,
+          '-out',
+          cert,
+          '-subj',
+          '/CN=127.0.0.1',
+          '-days',
+          '2',
+        ],
+        { stdio: 'ignore' },
+      );
+      const server = https.createServer(
+        { key: fs.readFileSync(key), cert: fs.readFileSync(cert) },
+        (req, res) => res.end('<!doctype html><title>Secret</title>'),
+      );
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+      try {
+        const { port } = server.address() as net.AddressInfo;
+        await expectRefusal(
+          `https://127.0.0.1:${port}/`,
+          /cannot be reached: its certificate is not valid \(self-signed certificate\)/,
+        );
+      } finally {
+        server.closeAllConnections();
+        await new Promise((resolve) => server.close(resolve));
+      }
     });
 
     it('a reply that is not HTML', async () => {

@@ -65,7 +65,9 @@ const ORIENTATIONS = {
 /** The longest manifest description used as the drawer's subtitle. */
 const MAX_SUBTITLE = 80;
 
-const text = (value) => (typeof value === 'string' && value.trim() ? value.trim() : null);
+/** A manifest text with its white space collapsed (names may hold line breaks), or null. */
+const text = (value) =>
+  typeof value === 'string' && value.trim() ? value.trim().replace(/\s+/g, ' ') : null;
 
 /** Collects what the mapping took from where, and what it had to leave at a default. */
 class Report {
