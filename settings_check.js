@@ -34,7 +34,8 @@ const DEFAULT_SITE = 'https://example.com';
  * @param {{ file?: string }} [options] the file's name, added to each problem as `file`
  * @returns {{ errors: object[], warnings: object[], values: Record<string, string> | null }}
  */
-function checkSettingsText(text, { file } = {}) {
+function checkSettingsText(text, options) {
+  const file = options?.file;
   const errors = [];
   const warnings = [];
   const add = (list, problem) => list.push(file === undefined ? problem : { ...problem, file });
@@ -204,6 +205,7 @@ function checkIdentityFile(file) {
 
 /** The file's name as the user would type it: relative to the working directory when inside it. */
 function displayName(file) {
+  if (typeof file !== 'string') return String(file);
   const relative = path.relative(process.cwd(), path.resolve(file));
   return relative && !relative.startsWith('..') && !path.isAbsolute(relative) ? relative : file;
 }

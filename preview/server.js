@@ -22,20 +22,12 @@ const http = require('http');
 const net = require('net');
 const path = require('path');
 
+const { bridgeSource: pageBridge } = require('../scripts/build-bridge');
 const { parseCookieText } = require('../src/platform/web_view/cookie_text');
 const { createProxy, isNavigation } = require('./proxy');
 const { sendFile } = require('./static_files');
 const { UrlMap } = require('./url_map');
 
-const BRIDGE_FILE = path.join(
-  __dirname,
-  '..',
-  'src',
-  'platform',
-  'web_view',
-  'page_bridge',
-  'bridge.js',
-);
 const PAGE_DIR = path.join(__dirname, 'page');
 
 /** The safe-area insets of the simulated phone: status bar and three-button navigation bar. */
@@ -207,7 +199,7 @@ async function startPreviewServer({
   port = 0,
 }) {
   const siteUrl = new URL(settings.app_url);
-  const bridgeSource = fs.readFileSync(BRIDGE_FILE, 'utf8');
+  const bridgeSource = pageBridge('preview');
   /** The run's secret: the app's page gets it, and the app sends it back with its calls. */
   const secret = crypto.randomBytes(32).toString('base64url');
   let runCookie = null;

@@ -6,7 +6,7 @@
 import * as fc from 'fast-check';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
-const { checkSettingsText } = require('../../settings_check');
+const { checkSettingsFile, checkSettingsText } = require('../../settings_check');
 const { readJson } = require('./settings_json');
 const TABLE = require('./setting_keys.json');
 /* eslint-enable @typescript-eslint/no-require-imports */
@@ -133,8 +133,10 @@ describe('the settings-file reader and checker under any input', () => {
     }
   });
 
-  it('answers a value that is not text at all', () => {
+  it('answers a value that is not text at all, and arguments of the wrong kind', () => {
     expect(checkSettingsText(undefined).errors).toMatchObject([{ key: null }]);
     expect(checkSettingsText(Buffer.from('{}')).errors).toMatchObject([{ key: null }]);
+    expect(checkSettingsText('{}', null).errors).toEqual([]);
+    expect(checkSettingsFile(undefined).errors).toMatchObject([{ key: null }]);
   });
 });

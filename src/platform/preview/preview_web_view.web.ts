@@ -7,6 +7,7 @@
 import { fetchFromServer, onServerEvent, postToServer } from './preview.web';
 import { intendedAddress, toProxied, toReal } from './preview_urls.web';
 import { PageHandlers } from '../web_view/page_handlers';
+import { pageReplaced } from '../web_view/script_errors';
 import * as popups from './popup_windows.web';
 import { PULL_DISTANCE, PullDistance, watchPulls } from './preview_pull.web';
 import type {
@@ -26,7 +27,7 @@ interface BridgeMessage {
   [field: string]: unknown;
 }
 
-/** The page bridge as a page has it (src/platform/web_view/page_bridge/bridge.js). */
+/** The page bridge as a page has it (src/platform/web_view/page_bridge/core.js). */
 interface PageBridge {
   run(id: number, source: string): void;
   reply(callId: number, ok: boolean, value: unknown): void;
@@ -357,7 +358,7 @@ export class PreviewWebViewController implements WebViewController {
     for (const [id, run] of this.runs) {
       if (run.document !== page.document) {
         this.runs.delete(id);
-        run.reject(new Error('The page was replaced before the script finished'));
+        run.reject(pageReplaced());
       }
     }
     const options = this.getOptions();

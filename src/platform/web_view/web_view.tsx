@@ -24,9 +24,11 @@ import type {
 import RNCWebView, { Commands } from 'react-native-webview/src/RNCWebViewNativeComponent';
 
 import { AndroidLoadEvents } from './load_events';
-import { PAGE_BRIDGE_SOURCE } from './page_bridge';
+import { ANDROID_PAGE_BRIDGE } from './page_bridge';
 import { parseCookieText } from './cookie_text';
+import { KeyboardInset } from './keyboard_inset';
 import { PageHandlers } from './page_handlers';
+import { noBridge, pageReplaced } from './script_errors';
 import { PullToRefreshView, ScrollTop } from './pull_to_refresh_view';
 import type {
   Cookie,
@@ -44,6 +46,8 @@ interface Pending {
   resolve(value: unknown): void;
   reject(error: Error): void;
   source: string;
+  /** The page had no bridge when the call came, so the call was sent again with it. */
+  resent: boolean;
 }
 
 /** A message the page bridge sent, after its token was checked. */
@@ -63,6 +67,10 @@ function randomToken(): string {
 export class AndroidWebViewController implements WebViewController {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
+  /** Since the last page start, the bridge went after a call that found none. */
+  private bridgeResent = false;
+  /** The page has an element in full screen, from the page bridge's reports. */
+  private fullscreen = false;
   private readonly pageHandlers = new PageHandlers();
   /** From the last navigation event: the library has no synchronous history query. */
   lastCanGoBack = false;
@@ -74,8 +82,13 @@ export class AndroidWebViewController implements WebViewController {
   /** The library's page events, put in the order the handlers expect. */
   readonly loadEvents = new AndroidLoadEvents({
     started: (url) => {
+      // Script runs of the page that went away will never be answered; runs that the handlers
+      // start now belong to the new page.
+      this.rejectPending();
+      this.bridgeResent = false;
+      this.fullscreen = false;
       // A new document starts at its top; a restored scroll position reports itself at once.
-      this.scrollTop.set(true);
+      this.scrollTop.reset();
       this.handlersNow().onPageStarted?.(this, url);
     },
     finished: (url) => this.handlersNow().onPageFinished?.(this, url),
@@ -109,11 +122,29 @@ export class AndroidWebViewController implements WebViewController {
     if (event.url) this.lastUrl = event.url;
   }
 
-  /** The script that installs the page bridge; safe to run more than once per page. */
+  /**
+   * The script that installs the page bridge. The library injects it into every page, when the
+   * page starts and again when it finishes; a second run changes nothing.
+   */
   get bootstrap(): string {
     return `window.__siteShellToken = ${JSON.stringify(this.token)};
 window.__siteShellConfig = { platform: "android" };
-${PAGE_BRIDGE_SOURCE}
+${ANDROID_PAGE_BRIDGE}
+true;`;
+  }
+
+  /**
+   * The call of one script run. The bridge is installed once per page, so only the call goes
+   * with each run; a page that does not have the bridge yet (the library injects it when the
+   * page starts, without waiting for it) says so, and the call follows the bridge.
+   */
+  private runCall(id: number, source: string): string {
+    const missing = JSON.stringify({ siteShell: this.token, type: 'noBridge', id });
+    return `(function () {
+var bridge = window.siteShellBridge;
+if (bridge && bridge.installed) bridge.run(${id}, ${JSON.stringify(source)});
+else if (window.ReactNativeWebView) window.ReactNativeWebView.postMessage(${JSON.stringify(missing)});
+})();
 true;`;
   }
 
@@ -131,12 +162,21 @@ true;`;
     this.library.reload();
   }
 
+  /** While the page shows something full screen (a video), back leaves full screen first. */
   async canGoBack(): Promise<boolean> {
-    return this.lastCanGoBack;
+    return this.fullscreen || this.lastCanGoBack;
   }
 
   goBack(): void {
     if (!this.library) return;
+    if (this.fullscreen) {
+      // As in a browser: the library's full-screen view goes when the page leaves full screen.
+      this.fullscreen = false;
+      this.inject(
+        'var d = document; (d.exitFullscreen ? d.exitFullscreen() : d.webkitExitFullscreen && d.webkitExitFullscreen()); true;',
+      );
+      return;
+    }
     this.loadEvents.loadRequested();
     this.library.goBack();
   }
@@ -144,11 +184,16 @@ true;`;
   evaluateJavascript(source: string): Promise<unknown> {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject, source });
-      this.inject(`${this.bootstrap}
-window.siteShellBridge.run(${id}, ${JSON.stringify(source)});
-true;`);
+      this.pending.set(id, { resolve, reject, source, resent: false });
+      this.inject(this.runCall(id, source));
     });
+  }
+
+  /** Rejects every run still waiting for an answer: its page went away. */
+  private rejectPending(): void {
+    const runs = [...this.pending.values()];
+    this.pending.clear();
+    for (const run of runs) run.reject(pageReplaced());
   }
 
   addJavascriptHandler(name: string, handler: (args: unknown[]) => unknown): void {
@@ -175,9 +220,12 @@ true;`);
     }
     if (typeof message !== 'object' || message === null || message.siteShell !== this.token) return;
     if (message.type === 'result') this.settle(message);
+    else if (message.type === 'noBridge') this.resend(message);
     else if (message.type === 'handler') void this.callHandler(message);
     else if (message.type === 'closeWindow') this.handlersNow().onCloseWindow?.(this);
     else if (message.type === 'scroll') this.scrollTop.set(message.atTop === true);
+    else if (message.type === 'touch') this.scrollTop.touched(message.atTop === true);
+    else if (message.type === 'fullscreen') this.fullscreen = message.active === true;
     else if (message.type === 'createWindow' && message.url === null) {
       this.handlersNow().onCreateWindow?.(this, { url: null, windowId: 0 });
     }
@@ -202,6 +250,23 @@ true;`);
     this.pending.delete(id);
     if (message.ok === false) pending.reject(new Error(String(message.error)));
     else pending.resolve(message.value ?? null);
+  }
+
+  /** A call reached a page without the bridge: install it and call again, once. */
+  private resend(message: BridgeMessage): void {
+    const id = Number(message.id);
+    const pending = this.pending.get(id);
+    if (!pending) return;
+    if (pending.resent) {
+      this.pending.delete(id);
+      pending.reject(noBridge());
+      return;
+    }
+    pending.resent = true;
+    // Runs started together all find the page without the bridge; one copy goes ahead of them.
+    const call = this.runCall(id, pending.source);
+    this.inject(this.bridgeResent ? call : `${this.bootstrap}\n${call}`);
+    this.bridgeResent = true;
   }
 
   private async callHandler(message: BridgeMessage): Promise<void> {
@@ -309,27 +374,29 @@ function AndroidWebView({ initialUrl, options, pullToRefresh, handlers, testID }
   }, [controller]);
 
   return (
-    <PullToRefreshView controller={pullToRefresh} scrollTop={controller.scrollTop}>
-      <LibraryWebView
-        ref={(node) => {
-          controller.attach({ library: node });
-        }}
-        testID={testID}
-        style={styles.webView}
-        source={source}
-        nativeConfig={nativeConfig}
-        injectedJavaScriptBeforeContentLoaded={controller.bootstrap}
-        injectedJavaScript={controller.bootstrap}
-        // The library covers the page with its own loading view on every reload; the app has its
-        // loader, and a pull-to-refresh must leave the page in sight.
-        renderLoading={renderNothing}
-        {...libraryProps}
-        // A popup gets the same event props: the library keeps some of them in one manager shared
-        // by every web view, so a second web view must not differ.
-        {...events}
-        onScroll={pullToRefresh ? onScroll : undefined}
-      />
-    </PullToRefreshView>
+    <KeyboardInset>
+      <PullToRefreshView controller={pullToRefresh} scrollTop={controller.scrollTop}>
+        <LibraryWebView
+          ref={(node) => {
+            controller.attach({ library: node });
+          }}
+          testID={testID}
+          style={styles.webView}
+          source={source}
+          nativeConfig={nativeConfig}
+          injectedJavaScriptBeforeContentLoaded={controller.bootstrap}
+          injectedJavaScript={controller.bootstrap}
+          // The library covers the page with its own loading view on every reload; the app has its
+          // loader, and a pull-to-refresh must leave the page in sight.
+          renderLoading={renderNothing}
+          {...libraryProps}
+          // A popup gets the same event props: the library keeps some of them in one manager shared
+          // by every web view, so a second web view must not differ.
+          {...events}
+          onScroll={pullToRefresh ? onScroll : undefined}
+        />
+      </PullToRefreshView>
+    </KeyboardInset>
   );
 }
 

@@ -1,5 +1,5 @@
 /** @jest-environment jsdom */
-import { PAGE_BRIDGE_SOURCE } from '.';
+import { ANDROID_PAGE_BRIDGE } from '.';
 
 // The bridge as the Android adapter injects it, in a browser document.
 const sent: Record<string, unknown>[] = [];
@@ -7,9 +7,11 @@ const sent: Record<string, unknown>[] = [];
   postMessage: (text: string) => sent.push(JSON.parse(text)),
 };
 window.open = () => null;
+let readyEvents = 0;
+window.addEventListener('siteshellready', () => readyEvents++);
 (0, eval)(`window.__siteShellToken = "t0k3n"; window.__siteShellConfig = { platform: "android" };
-${PAGE_BRIDGE_SOURCE}
-${PAGE_BRIDGE_SOURCE}`);
+${ANDROID_PAGE_BRIDGE}
+${ANDROID_PAGE_BRIDGE}`);
 
 const bridge = (window as unknown as { siteShellBridge: { run(id: number, source: string): void } })
   .siteShellBridge;
@@ -21,6 +23,13 @@ beforeEach(() => {
 });
 
 describe('the page bridge on Android', () => {
+  it('installs once, however often it is injected, and tells the page it is ready', () => {
+    expect(readyEvents).toBe(1);
+    expect(
+      typeof (window as unknown as { siteShell: { callHandler: unknown } }).siteShell.callHandler,
+    ).toBe('function');
+  });
+
   it('runs scripts as global code and reports their values and errors with the token', async () => {
     bridge.run(1, 'var bridgeTestValue = 20; bridgeTestValue + 1');
     bridge.run(2, 'Promise.resolve("later")');
@@ -50,23 +59,36 @@ describe('the page bridge on Android', () => {
     expect(sent).toEqual([{ siteShell: 't0k3n', type: 'closeWindow' }]);
   });
 
-  it('reports whether the page is at its top at touch start and when a scroll settles it', () => {
-    // jsdom lays nothing out, so the page's scroll position is set by hand.
-    let pageTop = 0;
-    Object.defineProperty(document.documentElement, 'scrollTop', { get: () => pageTop });
-    const touch = () => window.dispatchEvent(new Event('touchstart'));
-    const scroll = () => window.dispatchEvent(new Event('scroll'));
-    touch();
-    expect(last()).toMatchObject({ type: 'scroll', atTop: true });
-    window.dispatchEvent(new Event('touchend'));
-    pageTop = 300;
-    scroll();
-    expect(last()).toMatchObject({ atTop: false });
-    const count = sent.length;
-    scroll();
-    expect(sent).toHaveLength(count);
-    pageTop = 0;
-    scroll();
-    expect(last()).toMatchObject({ atTop: true });
+  it('lets a page-side module hook the seam: the core posts and calls through it', async () => {
+    const seam = (window as unknown as { siteShellBridge: Record<string, unknown> })
+      .siteShellBridge as {
+      post(message: object): void;
+      reply(callId: number, ok: boolean, value: unknown): void;
+    };
+    const post = seam.post;
+    const watched: string[] = [];
+    seam.post = (message: { type: string }) => {
+      watched.push(message.type);
+      post(message);
+    };
+    try {
+      const answer = (
+        window as unknown as { siteShell: { callHandler(...args: unknown[]): Promise<unknown> } }
+      ).siteShell.callHandler('sum', 1, 2);
+      expect(last()).toEqual({
+        siteShell: 't0k3n',
+        type: 'handler',
+        callId: expect.any(Number),
+        name: 'sum',
+        args: [1, 2],
+      });
+      seam.reply(last().callId as number, true, 3);
+      await expect(answer).resolves.toBe(3);
+      bridge.run(9, '1');
+      await settled();
+      expect(watched).toEqual(['handler', 'result']);
+    } finally {
+      seam.post = post;
+    }
   });
 });
