@@ -84,6 +84,20 @@ describe('npm run init', () => {
       }
     });
 
+    it('a folder that cannot be written', async () => {
+      const site = await serve(SITES.bare());
+      const notAFolder = path.join(freshFolder(), 'file');
+      fs.writeFileSync(notAFolder, 'a file');
+      const { code, stderr } = await runInitCli(['--site', site.url, '--out', notAFolder]);
+      expect([code, stderr]).toEqual([
+        1,
+        expect.stringMatching(
+          /init: .*file is a file, not a folder to write into\. Nothing was written\./,
+        ),
+      ]);
+      expect(fs.readFileSync(notAFolder, 'utf8')).toBe('a file');
+    });
+
     it('a reply that is not HTML', async () => {
       const site = await serve(SITES.notHtml());
       await expectRefusal(site.url, /is not an HTML page \(it answered application\/json\)/);

@@ -36,6 +36,9 @@ async function writeFiles(
   files,
   { yes = false, interactive = false, ask = askYesNo } = {},
 ) {
+  if (fs.existsSync(outDir) && !fs.statSync(outDir).isDirectory()) {
+    throw new InitError(`${outDir} is a file, not a folder to write into`);
+  }
   const existing = files.filter(({ file }) => fs.existsSync(path.join(outDir, file)));
   if (existing.length > 0 && !yes) {
     const list = existing.map(({ file }) => file).join(', ');
@@ -50,15 +53,23 @@ async function writeFiles(
       throw new InitError('Nothing replaced');
     }
   }
-  // Each file is written beside itself and renamed into place, so that an interrupted run never
-  // leaves half a settings file or half an image.
-  for (const { file, data } of files) {
-    const target = path.join(outDir, file);
-    fs.mkdirSync(path.dirname(target), { recursive: true });
-    const temporary = `${target}.init-${process.pid}.tmp`;
-    fs.writeFileSync(temporary, data);
-    fs.renameSync(temporary, target);
+  // Every file is first written beside its place and only then renamed into it, so that a
+  // failure (a folder that cannot be written, a full disk) leaves the old files as they were
+  // instead of half of them replaced.
+  const written = [];
+  try {
+    for (const { file, data } of files) {
+      const target = path.join(outDir, file);
+      fs.mkdirSync(path.dirname(target), { recursive: true });
+      const temporary = `${target}.init-${process.pid}.tmp`;
+      fs.writeFileSync(temporary, data);
+      written.push({ temporary, target });
+    }
+  } catch (error) {
+    for (const { temporary } of written) fs.rmSync(temporary, { force: true });
+    throw new InitError(`cannot write into ${outDir}: ${error.message}`);
   }
+  for (const { temporary, target } of written) fs.renameSync(temporary, target);
 }
 
 module.exports = { askYesNo, writeFiles };
