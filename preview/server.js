@@ -13,19 +13,11 @@ const http = require('http');
 const path = require('path');
 
 const { parseCookieText } = require('../src/platform/web_view/cookie_text');
+const { bridgeSource } = require('../scripts/build-bridge');
 const { createProxy } = require('./proxy');
 const { sendFile } = require('./static_files');
 const { UrlMap } = require('./url_map');
 
-const BRIDGE_FILE = path.join(
-  __dirname,
-  '..',
-  'src',
-  'platform',
-  'web_view',
-  'page_bridge',
-  'bridge.js',
-);
 const PAGE_DIR = path.join(__dirname, 'page');
 
 /** The safe-area insets of the simulated phone: status bar and three-button navigation bar. */
@@ -105,7 +97,7 @@ async function startPreviewServer({
   port = 0,
 }) {
   const siteUrl = new URL(settings.app_url);
-  const bridgeSource = fs.readFileSync(BRIDGE_FILE, 'utf8');
+  const bridge = bridgeSource();
   const eventClients = new Set();
   /** Files that the app saved through the preview's folder picker. */
   const savedFiles = [];
@@ -217,6 +209,15 @@ window.__siteShellPreview = ${scriptValue(preview)};</script>
     }
     if (route === '/__shell/files' && req.method === 'POST') {
       const body = await readBody(req);
+      if (url.searchParams.get('append') === '1') {
+        // A later part of a file saved in parts.
+        const path = String(url.searchParams.get('path'));
+        const saved = savedFiles.find((file) => `${file.folder}/${file.name}` === path);
+        if (!saved) return sendJson(res, 404, { error: 'no such file' });
+        saved.bytes = Buffer.concat([saved.bytes, body]);
+        saved.size = saved.bytes.length;
+        return sendJson(res, 200, { path });
+      }
       const file = {
         folder: String(url.searchParams.get('folder')),
         name: String(url.searchParams.get('name')),
@@ -300,7 +301,7 @@ window.__siteShellPreview = ${scriptValue(preview)};</script>
   map = new UrlMap(`http://127.0.0.1:${actualPort}`, siteUrl.origin);
   proxy = createProxy({
     map,
-    bridgeSource,
+    bridgeSource: bridge,
     resolveHost: hostResolver(hosts, loopbackOnly),
     notify,
   });

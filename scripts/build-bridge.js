@@ -1,6 +1,7 @@
 'use strict';
 /**
- * Writes src/platform/web_view/page_bridge/source.ts, the page bridge as a TypeScript string. The app's
+ * Writes src/platform/web_view/page_bridge/source.ts, the page bridge (bridge.js, then
+ * device_bridge.js, which builds on it) as a TypeScript string. The app's
  * JavaScript engine keeps no function source text, so the bridge must reach the bundle as a real
  * string; bridge.js stays the file that people edit and lint. Runs as part of `postinstall`;
  * a unit test fails when source.ts does not match bridge.js.
@@ -12,16 +13,23 @@ const dir = path.join(__dirname, '..', 'src', 'platform', 'web_view', 'page_brid
 
 /** The generated module's text for a bridge source. */
 function bridgeModule(source) {
-  return `// Generated from bridge.js by scripts/build-bridge.js; edit bridge.js instead.
-/** The page bridge script (see bridge.js). */
+  return `// Generated from bridge.js and device_bridge.js by scripts/build-bridge.js; edit those instead.
+/** The page bridge script (see bridge.js and device_bridge.js). */
 export const PAGE_BRIDGE_SOURCE: string =
   ${JSON.stringify(source)};
 `;
 }
 
-if (require.main === module) {
-  const source = fs.readFileSync(path.join(dir, 'bridge.js'), 'utf8');
-  fs.writeFileSync(path.join(dir, 'source.ts'), bridgeModule(source));
+/** The bridge's parts, in the order they run. */
+const PARTS = ['bridge.js', 'device_bridge.js'];
+
+/** The whole bridge script from its parts in `folder`. */
+function bridgeSource(folder = dir) {
+  return PARTS.map((name) => fs.readFileSync(path.join(folder, name), 'utf8')).join('\n');
 }
 
-module.exports = { bridgeModule };
+if (require.main === module) {
+  fs.writeFileSync(path.join(dir, 'source.ts'), bridgeModule(bridgeSource()));
+}
+
+module.exports = { bridgeModule, bridgeSource };

@@ -5,6 +5,8 @@ import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 import type { Platform } from '../platform/types';
 import type { Settings } from '../settings/settings';
 import { AlertDialog } from './alert_dialog';
+import { CredentialsDialog } from '../device_services/credentials_dialog';
+import { MessageBar } from '../device_services/message_bar';
 import { appBarView } from '../chrome/app_bar';
 import { bottomNavView } from '../chrome/bottom_nav';
 import { DrawerFrame } from '../chrome/drawer';
@@ -70,8 +72,10 @@ export function HomeScreen({ settings, platform, onState }: Props) {
           {bottomNavView(state, view)}
         </SafeAreaView>
       </DrawerFrame>
+      <MessageBar text={view.message} />
       <PopupDialog state={state} />
       <AlertDialog request={view.alert} platform={platform} />
+      <CredentialsDialog request={view.credentials} platform={platform} />
     </View>
   );
 }

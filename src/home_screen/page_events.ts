@@ -4,6 +4,7 @@ import {
   drawerNavViewAppearanceControl,
 } from '../chrome/appearance';
 import { checkForDeeplink } from '../navigation/deep_links';
+import { registerBlobHandler } from '../device_services/downloads';
 import type { HomeScreenState } from './state';
 
 /** The load was cancelled (a new load replaced it): load the address again. */
@@ -14,6 +15,7 @@ const FRAME_LOAD_INTERRUPTED = 102;
 /** The web view reported itself created. */
 export function onCreated(state: HomeScreenState, controller: WebViewController): void {
   state.webViewController = controller;
+  registerBlobHandler(state, controller);
   void checkForDeeplink(state);
 }
 

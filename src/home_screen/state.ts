@@ -12,6 +12,16 @@ import { onCreated, onLoadError, onPageFinished, onPageStarted, onProgress } fro
 import { onCreateWindow } from '../navigation/popup';
 import { RefreshIndicator } from './pull_to_refresh';
 import { buildWebViewOptions } from './web_view_options';
+import type { CredentialsResult, DeviceServicesHost } from '../device_services/host';
+import type { CredentialsRequest } from '../device_services/credentials_dialog';
+import { blobNavigation, onDownloadStart } from '../device_services/downloads';
+import { onHttpAuthRequest } from '../device_services/http_auth';
+import { TransientMessage } from '../device_services/message_bar';
+import {
+  onGeolocationPrompt,
+  onPermissionRequest,
+  onServerTrustRequest,
+} from '../device_services/web_permissions';
 
 /** A modal alert the screen shows for the state; `resolve` gets the index of the pressed button. */
 export interface AlertRequest {
@@ -36,6 +46,10 @@ export interface HomeView {
   readonly showDrawer: boolean;
   readonly alert: AlertRequest | null;
   readonly popup: PopupRequest | null;
+  /** The transient message at the bottom of the screen, if any. */
+  readonly message: string | null;
+  /** The credentials dialog on screen, if any. */
+  readonly credentials: CredentialsRequest | null;
 }
 
 function viewOf(state: HomeScreenState): HomeView {
@@ -48,6 +62,8 @@ function viewOf(state: HomeScreenState): HomeView {
     showDrawer: state.showDrawer,
     alert: state.alert,
     popup: state.popup,
+    message: state.transientMessage.current,
+    credentials: state.credentials,
   });
 }
 
@@ -59,7 +75,7 @@ function sameView(a: HomeView, b: HomeView): boolean {
  * The home screen's state: the flags the layout and chrome read, the address fragments of the
  * routing rules, and the main web view's controllers and options.
  */
-export class HomeScreenState {
+export class HomeScreenState implements DeviceServicesHost {
   /** The start address, then the address of the last page that started loading. */
   currentUrl = '';
   /** Address fragments used by link routing and popups. */
@@ -80,6 +96,10 @@ export class HomeScreenState {
   alert: AlertRequest | null = null;
   /** The popup window on screen, if any. */
   popup: PopupRequest | null = null;
+  /** The credentials dialog on screen, if any. */
+  credentials: CredentialsRequest | null = null;
+  /** The message bar's text and timer. */
+  readonly transientMessage = new TransientMessage(() => this.rebuild());
 
   /** The address of the web view's initial request. */
   readonly initialUrl: string;
@@ -160,6 +180,29 @@ export class HomeScreenState {
     });
   }
 
+  /** Shows the transient message bar at the bottom of the screen. */
+  showMessage(text: string): void {
+    this.transientMessage.show(text);
+  }
+
+  /** Shows the credentials dialog; resolves with how it closed and what was typed. */
+  askCredentials(): Promise<CredentialsResult> {
+    return new Promise((resolve) => {
+      const request: CredentialsRequest = {
+        resolve: (result) => {
+          this.rebuild((state) => {
+            if (state.credentials === request) state.credentials = null;
+          });
+          resolve(result);
+        },
+      };
+      this.rebuild((state) => {
+        state.credentials?.resolve({ button: null, username: '', password: '' });
+        state.credentials = request;
+      });
+    });
+  }
+
   /** Whether the system back action may close the screen (and so the app). */
   _handleBackButton(): Promise<boolean> {
     return handleBackButton(this);
@@ -173,13 +216,16 @@ export class HomeScreenState {
       onProgress: (controller, percent) => onProgress(this, controller, percent),
       onLoadError: (controller, url, code, message) =>
         onLoadError(this, controller, url, code, message),
-      onNavigationRequest: (controller, request) => onNavigationRequest(this, controller, request),
+      onNavigationRequest: (controller, request) =>
+        blobNavigation(this, controller, request) ?? onNavigationRequest(this, controller, request),
       onCreateWindow: (controller, request) => onCreateWindow(this, controller, request),
-      onDownloadStart: () => {},
-      onHttpAuthRequest: async () => ({ action: 'cancel', username: '', password: '' }),
-      onServerTrustRequest: async () => 'cancel',
-      onPermissionRequest: async () => null,
-      onGeolocationPrompt: async (_controller, origin) => ({ origin, allow: false, retain: false }),
+      onDownloadStart: (controller, request) => {
+        void onDownloadStart(this, controller, request).catch(() => {});
+      },
+      onHttpAuthRequest: (controller, challenge) => onHttpAuthRequest(this, controller, challenge),
+      onServerTrustRequest: () => onServerTrustRequest(),
+      onPermissionRequest: (controller, request) => onPermissionRequest(this, controller, request),
+      onGeolocationPrompt: (controller, origin) => onGeolocationPrompt(this, controller, origin),
     };
   }
 }

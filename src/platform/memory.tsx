@@ -16,6 +16,7 @@ import type {
   WebViewController,
   WebViewProps,
 } from './types';
+import { BASE64_JS } from './assets/page_scripts';
 
 /** A web view controller that records commands and keeps a simple history. */
 export class MemoryWebViewController implements WebViewController {
@@ -52,6 +53,18 @@ export class MemoryWebViewController implements WebViewController {
   async getCookies(): Promise<Cookie[]> {
     return this.cookies;
   }
+  readonly downloadManager: string[] = [];
+  handToDownloadManager(url: string): void {
+    this.downloadManager.push(url);
+  }
+}
+
+/** Standard base64 decoding, strict: anything else is a fault of the caller. */
+function decodeBase64(text: string): Uint8Array {
+  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(text) || text.length % 4 !== 0)
+    throw new Error(`Not base64: ${text.slice(0, 20)}`);
+  const binary = atob(text);
+  return Uint8Array.from(binary, (char) => char.charCodeAt(0));
 }
 
 /** One mounted in-memory web view, with helpers that fire its events as the platform would. */
@@ -131,6 +144,8 @@ export type MemoryPlatform = Platform & {
   /** Sends a deep link as the system would while the app runs. */
   sendLink(link: string | null): void;
   readonly savedFiles: { folder: string; name: string; mimeType: string; bytes: Uint8Array }[];
+  /** Whether the platform can pick folders; true unless a test says otherwise. */
+  folderPicking: boolean;
   folderToPick: string | null;
 };
 
@@ -166,6 +181,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     webViews,
     savedFiles,
     folderToPick: 'memory://folder',
+    folderPicking: true,
     systemUi: {
       async enterFullScreen() {
         log.push('fullscreen');
@@ -190,6 +206,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     webView: { WebView: memo(MemoryWebViewComponent) },
     permissions: {
       async request(name) {
+        // A decided permission yields its stored status without a prompt, as Android does.
+        const stored = statuses[name];
+        if (stored === 'granted' || stored === 'permanentlyDenied') return stored;
         log.push(`permission prompt ${name}`);
         const answer = options.answers?.[name] ?? 'granted';
         statuses[name] = answer;
@@ -237,14 +256,30 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     },
     files: {
       async isFolderPickingSupported() {
-        return true;
+        return platform.folderPicking;
       },
       async pickFolder() {
+        log.push(`pick folder ${platform.folderToPick ?? 'cancelled'}`);
         return platform.folderToPick;
       },
-      async saveFile(bytes, folder, name, mimeType) {
+      async saveFile(base64, folder, name, mimeType) {
+        const bytes = decodeBase64(base64);
+        const path = `${folder}/${name}`;
+        const index = savedFiles.findIndex((file) => file.folder === folder && file.name === name);
+        if (index >= 0) savedFiles.splice(index, 1);
         savedFiles.push({ folder, name, mimeType, bytes });
-        return `${folder}/${name}`;
+        log.push(`save ${path} ${bytes.length} bytes`);
+        return path;
+      },
+      async appendToFile(path, base64) {
+        const file = savedFiles.find((each) => `${each.folder}/${each.name}` === path);
+        if (!file) throw new Error(`No saved file ${path}`);
+        const more = decodeBase64(base64);
+        const joined = new Uint8Array(file.bytes.length + more.length);
+        joined.set(file.bytes);
+        joined.set(more, file.bytes.length);
+        file.bytes = joined;
+        log.push(`append ${path} ${more.length} bytes`);
       },
     },
     assets: {
@@ -255,8 +290,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
         logoWatermark: image('logo_watermark.png'),
         logoDrawerNav: image('logo_drawer_nav.png'),
       },
-      async readText() {
-        return 'blobUrlPlaceholder';
+      async readText(name) {
+        if (name !== 'base64.js') throw new Error(`No page script named ${String(name)}`);
+        return BASE64_JS;
       },
     },
     pressBack() {

@@ -41,6 +41,11 @@ export function libraryPropsFor(options: WebViewOptions): Partial<LibraryProps> 
     saveFormDataDisabled: !options.saveFormData,
     forceDarkOn: options.forceDark,
     androidLayerType: options.hardwareAcceleration ? 'hardware' : 'software',
+    // Protected media (DRM) is granted without a prompt, as the page permission handler grants
+    // every resource other than capture devices; the library asks it of this prop.
+    allowsProtectedMedia: true,
+    // The library's only text for the system download manager: its toast.
+    downloadingMessage: options.downloadingMessage,
     // The library hands addresses outside its origin list to Linking itself; let every address
     // reach the app's navigation handler instead.
     originWhitelist: ['*'],

@@ -6,7 +6,8 @@
  * of every HTML page it serves. It gives the app awaitable script runs and page-callable handlers
  * on both platforms. In the preview it also plays the part of the Android web view's native
  * callbacks, which an iframe does not have: page start, progress and finish, navigation requests,
- * new windows, downloads and the camera, microphone and location prompts.
+ * new windows and downloads. device_bridge.js, installed after it, adds the device prompts and
+ * the download catching of both platforms.
  *
  * Messages to the app are JSON texts of { siteShell: <token>, type, ...fields }.
  *
@@ -71,18 +72,6 @@
     return answer ? JSON.parse(answer) : null;
   }
 
-  // Questions the app answers later (the preview's permission prompts), through the port.
-  function request(message) {
-    if (!port) return Promise.resolve(null);
-    message.siteShell = token();
-    const text = JSON.stringify(message);
-    return new Promise(function (resolve) {
-      port.request(text, function (answer) {
-        resolve(answer ? JSON.parse(answer) : null);
-      });
-    });
-  }
-
   function jsonSafe(value) {
     if (value === undefined || typeof value === 'function' || typeof value === 'symbol') {
       return null;
@@ -103,6 +92,11 @@
       return 'Error';
     }
   }
+
+  // What device_bridge.js, installed next, builds on.
+  Object.defineProperty(window, '__siteShellSeam', {
+    value: Object.freeze({ post: post, isMainFrame: isMainFrame }),
+  });
 
   // --- Scripts and handlers (both platforms) ------------------------------------------------
   // Only the web view's own page gets them: Android injects the bridge into the main frame only.
@@ -469,74 +463,4 @@
     url.search = new URLSearchParams(new FormData(form)).toString();
     openWindow(url.href, true);
   });
-
-  // Camera and microphone prompts: the app answers for the web view, as on Android, before the
-  // browser's own prompt.
-  const VIDEO = 'android.webkit.resource.VIDEO_CAPTURE';
-  const AUDIO = 'android.webkit.resource.AUDIO_CAPTURE';
-  const devices = navigator.mediaDevices;
-  if (devices && devices.getUserMedia) {
-    const getUserMedia = devices.getUserMedia.bind(devices);
-    devices.getUserMedia = function (constraints) {
-      const resources = [];
-      if (constraints && constraints.video) resources.push(VIDEO);
-      if (constraints && constraints.audio) resources.push(AUDIO);
-      return request({ type: 'permission', url: location.href, resources: resources }).then(
-        function (answer) {
-          const granted =
-            answer &&
-            answer.action === 'grant' &&
-            resources.every(function (resource) {
-              return answer.resources.indexOf(resource) >= 0;
-            });
-          if (!granted) throw new DOMException('Permission denied', 'NotAllowedError');
-          return getUserMedia(constraints);
-        },
-      );
-    };
-  }
-
-  const geolocation = navigator.geolocation;
-  if (geolocation) {
-    const getCurrentPosition = geolocation.getCurrentPosition.bind(geolocation);
-    const watchPosition = geolocation.watchPosition.bind(geolocation);
-    const clearWatch = geolocation.clearWatch.bind(geolocation);
-    const denied = function (onError) {
-      if (onError)
-        onError({
-          code: 1,
-          message: 'User denied Geolocation',
-          PERMISSION_DENIED: 1,
-          POSITION_UNAVAILABLE: 2,
-          TIMEOUT: 3,
-        });
-    };
-    const askLocation = function () {
-      return request({ type: 'geolocation', url: location.href }).then(function (answer) {
-        return Boolean(answer && answer.allow);
-      });
-    };
-    geolocation.getCurrentPosition = function (onSuccess, onError, options) {
-      askLocation().then(function (allow) {
-        if (allow) getCurrentPosition(onSuccess, onError, options);
-        else denied(onError);
-      });
-    };
-    let nextWatch = 1;
-    const watches = {};
-    geolocation.watchPosition = function (onSuccess, onError, options) {
-      const id = nextWatch++;
-      watches[id] = null;
-      askLocation().then(function (allow) {
-        if (!(id in watches)) return;
-        if (allow) watches[id] = watchPosition(onSuccess, onError, options);
-        else denied(onError);
-      });
-      return id;
-    };
-    geolocation.clearWatch = function (id) {
-      if (watches[id] !== null && watches[id] !== undefined) clearWatch(watches[id]);
-      delete watches[id];
-    };
-  }
 })();
