@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 
-import { main } from './src/start_up/main';
+import { main } from './src/start_up';
 import { platform } from './src/platform';
 
 const root = main(platform);

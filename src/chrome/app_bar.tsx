@@ -2,11 +2,11 @@ import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View, type FlexAlignType } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { Settings } from '../settings/settings';
+import type { Settings } from '../settings';
 import { StatusBarStrip } from './status_bar_strip';
 import { useDrawerOpener } from './drawer';
 import { Icon } from './icon';
-import type { HomeView, HomeScreenState } from '../home_screen/state';
+import type { ChromeHost, ChromeView } from './host';
 
 /** Material's toolbar height and the width of its leading button slot. */
 const BAR_HEIGHT = 56;
@@ -42,7 +42,7 @@ export function titleAlignment(settings: Settings): FlexAlignType {
 }
 
 /** The home screen's top bar, or nothing. */
-export function appBarView(state: HomeScreenState, view: HomeView) {
+export function appBarView(state: ChromeHost, view: ChromeView) {
   const { settings, platform } = state;
   if (settings.is('module_status_app_bar')) {
     return <AppBar state={state} title={appBarTitle(settings, view.currentUrl)} />;
@@ -57,7 +57,7 @@ export function appBarView(state: HomeScreenState, view: HomeView) {
   );
 }
 
-function AppBar({ state, title }: { state: HomeScreenState; title: string }) {
+function AppBar({ state, title }: { state: ChromeHost; title: string }) {
   const { settings, platform } = state;
   const insets = useSafeAreaInsets();
   const openDrawer = useDrawerOpener();

@@ -1,5 +1,5 @@
-import type { SettingKey } from '../settings/settings';
-import type { HomeScreenState } from '../home_screen/state';
+import type { SettingKey } from '../settings';
+import type { ChromeHost } from './host';
 
 /** The keys and flag of one address rule for a chrome element. */
 interface AppearanceRule {
@@ -28,7 +28,7 @@ const DRAWER_NAV_RULE: AppearanceRule = {
  * it there; any other mode leaves the flag alone. With no fragments the flag keeps its value,
  * which in modes "1" and "2" is the hidden state the screen starts in.
  */
-function applyAppearanceRule(state: HomeScreenState, rule: AppearanceRule, url: string): void {
+function applyAppearanceRule(state: ChromeHost, rule: AppearanceRule, url: string): void {
   const { settings } = state;
   if (!settings.is(rule.moduleKey)) return;
   const mode = settings.get(rule.modeKey);
@@ -42,11 +42,11 @@ function applyAppearanceRule(state: HomeScreenState, rule: AppearanceRule, url: 
 }
 
 /** Shows or hides the bottom bar for a finished page's address. */
-export function bottomNavViewAppearanceControl(state: HomeScreenState, url: string): void {
+export function bottomNavViewAppearanceControl(state: ChromeHost, url: string): void {
   applyAppearanceRule(state, BOTTOM_NAV_RULE, url);
 }
 
 /** Shows or hides the drawer for a finished page's address. */
-export function drawerNavViewAppearanceControl(state: HomeScreenState, url: string): void {
+export function drawerNavViewAppearanceControl(state: ChromeHost, url: string): void {
   applyAppearanceRule(state, DRAWER_NAV_RULE, url);
 }

@@ -2,13 +2,13 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from './icon';
 import { readMenuItems, runMenuAction, type MenuItems } from './menu_actions';
-import type { HomeView, HomeScreenState } from '../home_screen/state';
+import type { ChromeHost, ChromeView } from './host';
 
 /** The bar keeps no selection of its own: the first item is always the highlighted one. */
 const SELECTED_INDEX = 0;
 
 /** The bottom navigation bar, or nothing. Unequal list counts leave no bar at all. */
-export function bottomNavView(state: HomeScreenState, view: HomeView) {
+export function bottomNavView(state: ChromeHost, view: ChromeView) {
   if (!state.settings.is('module_status_bottom_nav')) return null;
   const items = readMenuItems(state, {
     titles: 'bottom_nav_item_titles',
@@ -20,7 +20,7 @@ export function bottomNavView(state: HomeScreenState, view: HomeView) {
   return <BottomNav state={state} items={items} />;
 }
 
-function BottomNav({ state, items }: { state: HomeScreenState; items: MenuItems }) {
+function BottomNav({ state, items }: { state: ChromeHost; items: MenuItems }) {
   const { settings } = state;
   // Labels go on every item or on none, so the icons line up across the bar.
   const showLabels = items.titles.some((title) => title !== '');

@@ -13,7 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from './icon';
 import { readMenuItems, runMenuAction, type MenuItems } from './menu_actions';
-import type { HomeView, HomeScreenState } from '../home_screen/state';
+import type { ChromeHost, ChromeView } from './host';
 
 /** Material's standard navigation drawer width. */
 const DRAWER_WIDTH = 304;
@@ -28,7 +28,7 @@ export function useDrawerOpener(): (() => void) | null {
 }
 
 /** The drawer's items, or none (the header alone) when the three lists' counts differ. */
-export function drawerItems(state: HomeScreenState): MenuItems {
+export function drawerItems(state: ChromeHost): MenuItems {
   return (
     readMenuItems(state, {
       titles: 'drawer_nav_item_titles',
@@ -40,8 +40,8 @@ export function drawerItems(state: HomeScreenState): MenuItems {
 
 /** The drawer's content for the present state, or `null` when there is no drawer. */
 export function drawerNavView(
-  state: HomeScreenState,
-  view: HomeView,
+  state: ChromeHost,
+  view: ChromeView,
   close: () => void,
 ): ReactElement | null {
   if (!state.settings.is('module_status_drawer_nav')) return null;
@@ -54,11 +54,7 @@ export function drawerNavView(
  * shows, so that the web view inside it never remounts; without a drawer it only turns the swipe
  * off and draws no content.
  */
-export function DrawerFrame(props: {
-  state: HomeScreenState;
-  view: HomeView;
-  children: ReactNode;
-}) {
+export function DrawerFrame(props: { state: ChromeHost; view: ChromeView; children: ReactNode }) {
   const { state, view, children } = props;
   const [open, setOpen] = useState(false);
   const openDrawer = useCallback(() => setOpen(true), []);
@@ -109,7 +105,7 @@ function DrawerMenu({
   items,
   close,
 }: {
-  state: HomeScreenState;
+  state: ChromeHost;
   items: MenuItems;
   close: () => void;
 }) {
@@ -141,7 +137,7 @@ function DrawerMenu({
 }
 
 /** An account-style header: picture at the top, two bold lines at the bottom. */
-function DrawerHeader({ state }: { state: HomeScreenState }) {
+function DrawerHeader({ state }: { state: ChromeHost }) {
   const { settings, platform } = state;
   const insets = useSafeAreaInsets();
   const textColor = { color: settings.cssColor('drawer_nav_header_title_color') };

@@ -1,6 +1,6 @@
-import type { SettingKey } from '../settings/settings';
-import { CUSTOM_COMMAND_PREFIX, handleCustomCommand } from '../navigation/navigation';
-import type { HomeScreenState } from '../home_screen/state';
+import type { SettingKey } from '../settings';
+import { CUSTOM_COMMAND_PREFIX, handleCustomCommand } from '../navigation';
+import type { ChromeHost } from './host';
 
 /** The menu items of a chrome element: equal-length lists of labels, icons and actions. */
 export interface MenuItems {
@@ -14,7 +14,7 @@ export interface MenuItems {
  * when their counts agree; otherwise `null`.
  */
 export function readMenuItems(
-  state: HomeScreenState,
+  state: ChromeHost,
   keys: { titles: SettingKey; icons: SettingKey; actions: SettingKey },
 ): MenuItems | null {
   const titles = state.settings.list(keys.titles);
@@ -28,7 +28,7 @@ export function readMenuItems(
  * Carries out a drawer or bottom bar item's action: a custom command is started without waiting
  * for it; anything else is loaded as an address in the main web view.
  */
-export function runMenuAction(state: HomeScreenState, action: string): void {
+export function runMenuAction(state: ChromeHost, action: string): void {
   state.rebuild((s) => {
     if (action.startsWith(CUSTOM_COMMAND_PREFIX)) {
       // The command reports its own failures (or has none to report); a rejection here must not

@@ -20,7 +20,7 @@ export interface DeviceServicesHost {
   /** The address of the page that last started loading in the main web view. */
   readonly currentUrl: string;
   /** The main web view's controller, once the web view exists. */
-  readonly webViewController: WebViewController | null;
+  webViewController: WebViewController | null;
   /** Shows a message bar at the bottom of the screen for a few seconds. */
   showMessage(text: string): void;
   /** Shows the modal credentials dialog and resolves when it closes. */

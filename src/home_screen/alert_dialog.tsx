@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Platform } from '../platform/types';
-import type { AlertRequest } from './state';
+import type { AlertRequest } from './home_state';
 
 interface Props {
   request: AlertRequest | null;

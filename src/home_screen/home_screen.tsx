@@ -3,15 +3,12 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
 import type { Platform } from '../platform/types';
-import type { Settings } from '../settings/settings';
+import type { Settings } from '../settings';
 import { AlertDialog } from './alert_dialog';
-import { CredentialsDialog } from '../device_services/credentials_dialog';
-import { MessageBar } from '../device_services/message_bar';
-import { appBarView } from '../chrome/app_bar';
-import { bottomNavView } from '../chrome/bottom_nav';
-import { DrawerFrame } from '../chrome/drawer';
+import { appBarView, bottomNavView, DrawerFrame } from '../chrome';
+import { CredentialsDialog, MessageBar } from '../device_services';
 import { HomeBody } from './layout';
-import { PopupDialog } from '../navigation/popup';
+import { PopupDialog } from '../navigation';
 import { HomeScreenState } from './state';
 
 interface Props {

@@ -1,13 +1,13 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { HomeScreenState, HomeView } from './state';
+import type { HomeState, HomeView } from './home_state';
 
 /**
  * The retry button's action: the loader comes back (even when it had retired) over the reloading
  * page, and the error screen goes.
  */
-export function retryLoad(state: HomeScreenState): void {
+export function retryLoad(state: HomeState): void {
   state.rebuild((s) => {
     s.loaderRetired = false;
     s.showLoader = true;
@@ -17,7 +17,7 @@ export function retryLoad(state: HomeScreenState): void {
 }
 
 interface BodyProps {
-  state: HomeScreenState;
+  state: HomeState;
   view: HomeView;
   /** The web view element; it keeps one place in the tree for every state and layout. */
   webView: ReactNode;
@@ -54,7 +54,7 @@ function WebViewArea({ bannerBelow, children }: { bannerBelow: boolean; children
   );
 }
 
-function Loader({ state }: { state: HomeScreenState }) {
+function Loader({ state }: { state: HomeState }) {
   const { settings } = state;
   return (
     <View
@@ -70,7 +70,7 @@ function Loader({ state }: { state: HomeScreenState }) {
   );
 }
 
-function ErrorScreen({ state }: { state: HomeScreenState }) {
+function ErrorScreen({ state }: { state: HomeState }) {
   const { settings } = state;
   return (
     <View

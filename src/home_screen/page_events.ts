@@ -1,11 +1,8 @@
 import type { WebViewController } from '../platform/types';
-import {
-  bottomNavViewAppearanceControl,
-  drawerNavViewAppearanceControl,
-} from '../chrome/appearance';
-import { checkForDeeplink } from '../navigation/deep_links';
-import { registerBlobHandler } from '../device_services/downloads';
-import type { HomeScreenState } from './state';
+import { bottomNavViewAppearanceControl, drawerNavViewAppearanceControl } from '../chrome';
+import { checkForDeeplink } from '../navigation';
+import type { HomeState } from './home_state';
+import { registerBlobHandler } from '../device_services';
 
 /** The load was cancelled (a new load replaced it): load the address again. */
 const LOAD_CANCELLED = -999;
@@ -13,18 +10,14 @@ const LOAD_CANCELLED = -999;
 const FRAME_LOAD_INTERRUPTED = 102;
 
 /** The web view reported itself created. */
-export function onCreated(state: HomeScreenState, controller: WebViewController): void {
+export function onCreated(state: HomeState, controller: WebViewController): void {
   state.webViewController = controller;
   registerBlobHandler(state, controller);
   void checkForDeeplink(state);
 }
 
 /** A page started loading. */
-export function onPageStarted(
-  state: HomeScreenState,
-  controller: WebViewController,
-  url: string,
-): void {
+export function onPageStarted(state: HomeState, controller: WebViewController, url: string): void {
   state.currentUrl = url;
   void handleTextSelectionRestriction(state, controller);
   void handleModuleCustomCSSandJS(state, controller);
@@ -34,11 +27,7 @@ export function onPageStarted(
  * A page finished loading. The injections run again: at the start the new document may not be
  * ready for them (no head yet, or the previous page still showing).
  */
-export function onPageFinished(
-  state: HomeScreenState,
-  controller: WebViewController,
-  url: string,
-): void {
+export function onPageFinished(state: HomeState, controller: WebViewController, url: string): void {
   void handleTextSelectionRestriction(state, controller);
   void handleModuleCustomCSSandJS(state, controller);
   bottomNavViewAppearanceControl(state, url);
@@ -47,7 +36,7 @@ export function onPageFinished(
 
 /** Load progress, 0 to 100: moves the loader and stops the refresh indicator at the threshold. */
 export function onProgress(
-  state: HomeScreenState,
+  state: HomeState,
   _controller: WebViewController,
   percent: number,
 ): void {
@@ -63,7 +52,7 @@ export function onProgress(
 
 /** The page failed to load. The message is not shown: the error screen has its own text. */
 export function onLoadError(
-  state: HomeScreenState,
+  state: HomeState,
   controller: WebViewController,
   url: string,
   code: number,
@@ -108,7 +97,7 @@ export function customJsScript(js: string): string {
 
 /** Blocks text selection outside input fields and text areas when `enable_text_selection` is "0". */
 export async function handleTextSelectionRestriction(
-  state: HomeScreenState,
+  state: HomeState,
   controller: WebViewController,
 ): Promise<void> {
   if (!state.settings.is('enable_text_selection', '0')) return;
@@ -117,7 +106,7 @@ export async function handleTextSelectionRestriction(
 
 /** Adds the configured CSS, then runs the configured JavaScript, each after the one before. */
 export async function handleModuleCustomCSSandJS(
-  state: HomeScreenState,
+  state: HomeState,
   controller: WebViewController,
 ): Promise<void> {
   const { settings } = state;

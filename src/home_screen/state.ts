@@ -5,52 +5,28 @@ import type {
   WebViewHandlers,
   WebViewOptions,
 } from '../platform/types';
-import type { Settings } from '../settings/settings';
-import { handleBackButton } from '../navigation/back_button';
-import { onNavigationRequest } from '../navigation/navigation';
+import type { Settings } from '../settings';
+import {
+  handleBackButton,
+  onCreateWindow,
+  onNavigationRequest,
+  type PopupRequest,
+} from '../navigation';
+import type { AlertRequest, HomeState, HomeView } from './home_state';
 import { onCreated, onLoadError, onPageFinished, onPageStarted, onProgress } from './page_events';
-import { onCreateWindow } from '../navigation/popup';
 import { RefreshIndicator } from './pull_to_refresh';
 import { buildWebViewOptions } from './web_view_options';
-import type { CredentialsResult, DeviceServicesHost } from '../device_services/host';
-import type { CredentialsRequest } from '../device_services/credentials_dialog';
-import { blobNavigation, onDownloadStart } from '../device_services/downloads';
-import { onHttpAuthRequest } from '../device_services/http_auth';
-import { TransientMessage } from '../device_services/message_bar';
 import {
+  blobNavigation,
+  onDownloadStart,
   onGeolocationPrompt,
+  onHttpAuthRequest,
   onPermissionRequest,
   onServerTrustRequest,
-} from '../device_services/web_permissions';
-
-/** A modal alert the screen shows for the state; `resolve` gets the index of the pressed button. */
-export interface AlertRequest {
-  message: string;
-  buttons: string[];
-  resolve(button: number | null): void;
-}
-
-/** A popup window shown in the popup dialog. `url` is `null` when the page gave no address. */
-export interface PopupRequest {
-  url: string | null;
-  windowId: number;
-}
-
-/** What the screen draws. A new object only when something in it changed. */
-export interface HomeView {
-  readonly currentUrl: string;
-  readonly showLoader: boolean;
-  readonly showErrorScreen: boolean;
-  readonly loaderRetired: boolean;
-  readonly showBottomNav: boolean;
-  readonly showDrawer: boolean;
-  readonly alert: AlertRequest | null;
-  readonly popup: PopupRequest | null;
-  /** The transient message at the bottom of the screen, if any. */
-  readonly message: string | null;
-  /** The credentials dialog on screen, if any. */
-  readonly credentials: CredentialsRequest | null;
-}
+  TransientMessage,
+  type CredentialsRequest,
+  type CredentialsResult,
+} from '../device_services';
 
 function viewOf(state: HomeScreenState): HomeView {
   return Object.freeze({
@@ -75,7 +51,7 @@ function sameView(a: HomeView, b: HomeView): boolean {
  * The home screen's state: the flags the layout and chrome read, the address fragments of the
  * routing rules, and the main web view's controllers and options.
  */
-export class HomeScreenState implements DeviceServicesHost {
+export class HomeScreenState implements HomeState {
   /** The start address, then the address of the last page that started loading. */
   currentUrl = '';
   /** Address fragments used by link routing and popups. */

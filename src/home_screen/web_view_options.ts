@@ -1,4 +1,4 @@
-import type { Settings } from '../settings/settings';
+import type { Settings } from '../settings';
 import type { WebViewOptions } from '../platform/types';
 
 /** The option set of the main web view; popups reuse it. */

@@ -1,4 +1,4 @@
-import type { HomeScreenState } from '../home_screen/state';
+import type { NavigationHost } from './host';
 
 /** Two back presses less than this far apart ask before closing, in microseconds. */
 export const DOUBLE_PRESS_WINDOW_US = 1_000_000;
@@ -13,7 +13,7 @@ function nowMicroseconds(): number {
  * through the web view's history first; with `exit_on_double_click` "1", a second press within
  * one second of the counted one asks the user instead, and only the confirm button lets it close.
  */
-export async function handleBackButton(state: HomeScreenState): Promise<boolean> {
+export async function handleBackButton(state: NavigationHost): Promise<boolean> {
   const { settings } = state;
   if (settings.is('exit_on_double_click')) {
     const now = nowMicroseconds();

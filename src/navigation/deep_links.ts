@@ -5,9 +5,9 @@
  * site.
  */
 import { deeplinkToUrl } from '../functions';
-import type { Settings } from '../settings/settings';
+import type { Settings } from '../settings';
 import { launchIfAccepted, routeOf } from './navigation';
-import type { HomeScreenState } from '../home_screen/state';
+import type { NavigationHost } from './host';
 
 /** What a link from outside comes to. */
 export type DeepLinkDecision =
@@ -30,7 +30,7 @@ export function decideDeepLink(
 }
 
 /** Loads or hands over the address of a link from outside. */
-export function openDeepLink(state: HomeScreenState, link: string | null): void {
+export function openDeepLink(state: NavigationHost, link: string | null): void {
   const decision = decideDeepLink(link, state.settings, state.internalUrlFragments);
   if (decision.kind === 'load') {
     state.rebuild((s) => s.webViewController?.loadUrl(decision.url));
@@ -40,14 +40,14 @@ export function openDeepLink(state: HomeScreenState, link: string | null): void 
 }
 
 // One check per home screen, even if the web view reports its creation again.
-const checked = new WeakSet<HomeScreenState>();
+const checked = new WeakSet<NavigationHost>();
 
 /**
  * Opens the link that launched the app, then every link that arrives while it runs, when
  * `module_status_deeplink` is "1". Started when the web view reports its creation, so the
  * controller exists.
  */
-export async function checkForDeeplink(state: HomeScreenState): Promise<void> {
+export async function checkForDeeplink(state: NavigationHost): Promise<void> {
   if (!state.settings.is('module_status_deeplink') || checked.has(state)) return;
   checked.add(state);
   const source = state.platform.deepLinks;

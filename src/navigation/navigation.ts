@@ -10,8 +10,8 @@ import type {
   NavigationRequest,
   WebViewController,
 } from '../platform/types';
-import type { Settings } from '../settings/settings';
-import type { HomeScreenState } from '../home_screen/state';
+import type { Settings } from '../settings';
+import type { CommandHost, NavigationHost } from './host';
 
 /** Schemes the web view may load; an address with any other scheme belongs to another app. */
 export const IN_APP_SCHEMES: readonly string[] = [
@@ -106,10 +106,7 @@ export function answerFor(decision: NavigationDecision): NavigationAnswer {
 }
 
 /** Carries out what a decision asks of the platform. Never rejects. */
-export async function carryOut(
-  state: HomeScreenState,
-  decision: NavigationDecision,
-): Promise<void> {
+export async function carryOut(state: NavigationHost, decision: NavigationDecision): Promise<void> {
   const { launcher } = state.platform;
   switch (decision.kind) {
     case 'command':
@@ -136,7 +133,7 @@ export function afterAnswer(work: () => Promise<void>): void {
 
 /** Decides where a navigation of the main web view goes. Answers synchronously. */
 export function onNavigationRequest(
-  state: HomeScreenState,
+  state: NavigationHost,
   _controller: WebViewController,
   request: NavigationRequest,
 ): NavigationAnswer {
@@ -152,7 +149,7 @@ export function onNavigationRequest(
  * it opens the share sheet with the decoded text. Nobody waits for it, so it never rejects; a
  * malformed percent-escape shares nothing.
  */
-export async function handleCustomCommand(state: HomeScreenState, command: string): Promise<void> {
+export async function handleCustomCommand(state: CommandHost, command: string): Promise<void> {
   if (!command.includes(SHARE_COMMAND)) return;
   let text: string;
   try {

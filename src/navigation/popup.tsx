@@ -11,7 +11,7 @@ import type {
   WebViewHandlers,
   WindowRequest,
 } from '../platform/types';
-import type { Settings } from '../settings/settings';
+import type { Settings } from '../settings';
 import {
   afterAnswer,
   launchOutside,
@@ -19,7 +19,7 @@ import {
   routeOf,
   SIGN_IN_TAKES_OVER,
 } from './navigation';
-import type { HomeScreenState, PopupRequest } from '../home_screen/state';
+import type { NavigationHost, PopupRequest } from './host';
 
 /** The address text of a window request that gave no address. */
 export const NO_ADDRESS = 'null';
@@ -51,7 +51,7 @@ export function decideWindow(
 
 /** A page asked for a new window; answers whether the app handled it. */
 export function onCreateWindow(
-  state: HomeScreenState,
+  state: NavigationHost,
   _controller: WebViewController,
   request: WindowRequest,
 ): boolean {
@@ -76,14 +76,14 @@ export function onCreateWindow(
 }
 
 /** Closes the dialog of `popup`, if it is still the one on screen. */
-export function closePopup(state: HomeScreenState, popup: PopupRequest): void {
+export function closePopup(state: NavigationHost, popup: PopupRequest): void {
   state.rebuild((s) => {
     if (s.popup === popup) s.popup = null;
   });
 }
 
 /** The popup web view's only two handlers. */
-export function popupHandlers(state: HomeScreenState, popup: PopupRequest): WebViewHandlers {
+export function popupHandlers(state: NavigationHost, popup: PopupRequest): WebViewHandlers {
   return {
     onNavigationRequest(_controller, request): NavigationAnswer {
       if (!shouldLoadURLinPopup(request.url, state.settings, state.internalUrlFragments)) {
@@ -116,7 +116,7 @@ function keyOf(popup: PopupRequest): number {
 }
 
 /** The popup dialog for the state's open popup, if any. */
-export function PopupDialog({ state }: { state: HomeScreenState }) {
+export function PopupDialog({ state }: { state: NavigationHost }) {
   const popup = useSyncExternalStore(
     state.subscribe,
     () => state.getView().popup,
@@ -126,7 +126,7 @@ export function PopupDialog({ state }: { state: HomeScreenState }) {
   return <PopupWindow key={keyOf(popup)} state={state} popup={popup} />;
 }
 
-function PopupWindow({ state, popup }: { state: HomeScreenState; popup: PopupRequest }) {
+function PopupWindow({ state, popup }: { state: NavigationHost; popup: PopupRequest }) {
   const handlers = useMemo(() => popupHandlers(state, popup), [state, popup]);
   const { WebView } = state.platform.webView;
 

@@ -2,10 +2,9 @@ import { useEffect } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useNavigator } from '../start_up/app_frame';
 import type { Platform } from '../platform/types';
-import type { Settings } from '../settings/settings';
-import { StatusBarStrip } from '../chrome/status_bar_strip';
+import type { Settings } from '../settings';
+import { StatusBarStrip } from '../chrome';
 
 /** The maker's branding in the watermark block. */
 export const WATERMARK_TAGLINE = 'Made with Site Shell';
@@ -14,18 +13,16 @@ export const WATERMARK_ADDRESS = 'siteshell.app';
 interface Props {
   settings: Settings;
   platform: Platform;
+  /** Replaces the splash with the home screen; back never returns to the splash. */
+  handOver: () => void;
 }
 
 /** The branded first screen; it hands over to "/home" after `splashscreen_timeout` ms. */
-export function SplashScreen({ settings, platform }: Props) {
-  const navigator = useNavigator();
+export function SplashScreen({ settings, platform, handOver }: Props) {
   const insets = useSafeAreaInsets();
 
   useEffect(() => {
-    const timer = setTimeout(
-      () => navigator.replace('/home'),
-      settings.wholeNumber('splashscreen_timeout'),
-    );
+    const timer = setTimeout(handOver, settings.wholeNumber('splashscreen_timeout'));
     return () => clearTimeout(timer);
     // Runs once, when the screen first appears.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -1,4 +1,4 @@
-import { createContext, useContext, useMemo, useState, type ReactElement } from 'react';
+import { useMemo, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import {
@@ -13,16 +13,8 @@ export interface Navigator {
   replace(route: string): void;
 }
 
-export type RouteTable = Readonly<Record<string, () => ReactElement>>;
-
-const NavigatorContext = createContext<Navigator | null>(null);
-
-/** The navigator of the route being shown. */
-export function useNavigator(): Navigator {
-  const navigator = useContext(NavigatorContext);
-  if (!navigator) throw new Error('useNavigator is used outside the app frame');
-  return navigator;
-}
+/** Each route's screen, built with the navigator that moves away from it. */
+export type RouteTable = Readonly<Record<string, (navigator: Navigator) => ReactElement>>;
 
 interface Props {
   routes: RouteTable;
@@ -53,11 +45,9 @@ export function AppFrame({ routes, initialRoute }: Props) {
   return (
     <GestureHandlerRootView style={styles.frame}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics ?? NO_INSETS}>
-        <NavigatorContext.Provider value={navigator}>
-          <View style={styles.frame} key={route}>
-            {build()}
-          </View>
-        </NavigatorContext.Provider>
+        <View style={styles.frame} key={route}>
+          {build(navigator)}
+        </View>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

@@ -33,7 +33,8 @@ describe('main', () => {
     const settings = settingsWith();
     const routes = buildRoutes(settings, createMemoryPlatform());
     expect(Object.keys(routes)).toEqual(['/splash', '/home']);
-    const settingsOf = (route: string) => (routes[route]().props as { settings: unknown }).settings;
+    const settingsOf = (route: string) =>
+      (routes[route]({ replace() {} }).props as { settings: unknown }).settings;
     expect(settingsOf('/splash')).toBe(settings);
     expect(settingsOf('/home')).toBe(settings);
   });

@@ -1,10 +1,10 @@
 import type { ReactElement } from 'react';
 
 import { AppFrame, type RouteTable } from './app_frame';
-import { HomeScreen } from '../home_screen/home_screen';
+import { HomeScreen } from '../home_screen';
 import type { OrientationLock, Platform } from '../platform/types';
-import { getSettings, type Settings } from '../settings/settings';
-import { SplashScreen } from '../splash/splash_screen';
+import { getSettings, type Settings } from '../settings';
+import { SplashScreen } from '../splash';
 
 export type RouteName = '/splash' | '/home';
 
@@ -30,7 +30,13 @@ export function orientationLock(settings: Settings): OrientationLock {
 /** The two routes; both screens get the same settings table. */
 export function buildRoutes(settings: Settings, platform: Platform): RouteTable {
   return {
-    '/splash': () => <SplashScreen settings={settings} platform={platform} />,
+    '/splash': (navigator) => (
+      <SplashScreen
+        settings={settings}
+        platform={platform}
+        handOver={() => navigator.replace('/home')}
+      />
+    ),
     '/home': () => <HomeScreen settings={settings} platform={platform} />,
   };
 }

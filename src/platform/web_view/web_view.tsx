@@ -361,7 +361,12 @@ function originOf(url: string): string | null {
 }
 
 function AndroidWebView({ initialUrl, options, pullToRefresh, handlers, testID }: WebViewProps) {
-  const [controller] = useState(() => new AndroidWebViewController(randomToken(), handlers));
+  const [controller] = useState(() => {
+    const created = new AndroidWebViewController(randomToken(), handlers);
+    // The page is the initial request's until the first event says otherwise.
+    created.lastUrl = initialUrl;
+    return created;
+  });
   useLayoutEffect(() => controller.setHandlers(handlers), [controller, handlers]);
   // The initial request only: later loads go through the controller.
   const [source] = useState(() => ({ uri: initialUrl }));

@@ -1,0 +1,7 @@
+/** The native chrome: app bar, drawer, bottom bar, their icons and visibility by address. */
+export { appBarView } from './app_bar';
+export { bottomNavViewAppearanceControl, drawerNavViewAppearanceControl } from './appearance';
+export { bottomNavView } from './bottom_nav';
+export { DrawerFrame } from './drawer';
+export { StatusBarStrip } from './status_bar_strip';
+export type { ChromeHost, ChromeView } from './host';

@@ -1,0 +1,40 @@
+import type { ChromeHost, ChromeView } from '../chrome';
+import type { CredentialsRequest, DeviceServicesHost } from '../device_services';
+import type { NavigationHost, PopupRequest } from '../navigation';
+import type { RefreshIndicator } from './pull_to_refresh';
+
+/** A modal alert the screen shows for the state; `resolve` gets the index of the pressed button. */
+export interface AlertRequest {
+  message: string;
+  buttons: string[];
+  resolve(button: number | null): void;
+}
+
+/** What the screen draws. A new object only when something in it changed. */
+export interface HomeView extends ChromeView {
+  readonly showLoader: boolean;
+  readonly showErrorScreen: boolean;
+  readonly loaderRetired: boolean;
+  readonly alert: AlertRequest | null;
+  readonly popup: PopupRequest | null;
+  /** The transient message at the bottom of the screen, if any. */
+  readonly message: string | null;
+  /** The credentials dialog on screen, if any. */
+  readonly credentials: CredentialsRequest | null;
+}
+
+/**
+ * What the home screen's event handlers and layers read and change of its state. `HomeScreenState`
+ * implements it; the handlers take this type so that the state can import them without a circle.
+ */
+export interface HomeState extends NavigationHost, ChromeHost, DeviceServicesHost {
+  /** The start address, then the address of the last page that started loading. */
+  currentUrl: string;
+  showLoader: boolean;
+  showErrorScreen: boolean;
+  /** True once progress no longer moves the loader. */
+  loaderRetired: boolean;
+  readonly pullToRefreshController: RefreshIndicator;
+  alert: AlertRequest | null;
+  getView(): HomeView;
+}

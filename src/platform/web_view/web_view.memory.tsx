@@ -1,0 +1,132 @@
+/** The in-memory web view for tests: tests fire its events by hand. */
+import { memo, useEffect, useRef, useState } from 'react';
+import { View } from 'react-native';
+
+import type {
+  Cookie,
+  DownloadRequest,
+  NavigationAnswer,
+  WebViewController,
+  WebViewKind,
+  WebViewProps,
+} from '../types';
+
+/** A web view controller that records commands and keeps a simple history. */
+export class MemoryWebViewController implements WebViewController {
+  readonly history: string[] = [];
+  readonly loads: string[] = [];
+  readonly scripts: string[] = [];
+  readonly jsHandlers = new Map<string, (args: unknown[]) => unknown>();
+  reloads = 0;
+  backs = 0;
+  cookies: Cookie[] = [];
+  /** What `evaluateJavascript` resolves with; a function sees the script. */
+  scriptResult: (source: string) => unknown = () => null;
+
+  loadUrl(url: string): void {
+    this.loads.push(url);
+  }
+  reload(): void {
+    this.reloads += 1;
+  }
+  async canGoBack(): Promise<boolean> {
+    return this.history.length > 1;
+  }
+  goBack(): void {
+    this.backs += 1;
+    if (this.history.length > 1) this.history.pop();
+  }
+  async evaluateJavascript(source: string): Promise<unknown> {
+    this.scripts.push(source);
+    return this.scriptResult(source);
+  }
+  addJavascriptHandler(name: string, handler: (args: unknown[]) => unknown): void {
+    this.jsHandlers.set(name, handler);
+  }
+  async getCookies(): Promise<Cookie[]> {
+    return this.cookies;
+  }
+  /** Addresses handed to the system's download manager. */
+  readonly downloadManager: string[] = [];
+  handToDownloadManager(url: string): void {
+    this.downloadManager.push(url);
+  }
+}
+
+/** One mounted in-memory web view, with helpers that fire its events as the platform would. */
+export class MemoryWebView {
+  readonly controller = new MemoryWebViewController();
+  mounts = 0;
+  renders = 0;
+  props: WebViewProps;
+
+  constructor(props: WebViewProps) {
+    this.props = props;
+  }
+
+  get handlers() {
+    return this.props.handlers;
+  }
+
+  /** A full page load: navigation request, start, progress steps, finish. */
+  load(url: string, progress: number[] = [10, 50, 100]): void {
+    this.started(url);
+    for (const percent of progress) this.progress(percent);
+    this.finished(url);
+  }
+  created(): void {
+    this.handlers.onCreated?.(this.controller);
+  }
+  started(url: string): void {
+    this.controller.history.push(url);
+    this.handlers.onPageStarted?.(this.controller, url);
+  }
+  finished(url: string): void {
+    this.handlers.onPageFinished?.(this.controller, url);
+  }
+  progress(percent: number): void {
+    this.handlers.onProgress?.(this.controller, percent);
+  }
+  error(url: string, code: number, message = 'error'): void {
+    this.handlers.onLoadError?.(this.controller, url, code, message);
+  }
+  navigate(url: string, isMainFrame = true): NavigationAnswer | undefined {
+    return this.handlers.onNavigationRequest?.(this.controller, { url, isMainFrame });
+  }
+  openWindow(url: string | null, windowId = 1): boolean | undefined {
+    return this.handlers.onCreateWindow?.(this.controller, { url, windowId });
+  }
+  closeWindow(): void {
+    this.handlers.onCloseWindow?.(this.controller);
+  }
+  download(request: DownloadRequest): void {
+    this.handlers.onDownloadStart?.(this.controller, request);
+  }
+  /** Calls a page-callable handler as a page script would. */
+  callHandler(name: string, args: unknown[]): unknown {
+    const handler = this.controller.jsHandlers.get(name);
+    if (!handler) throw new Error(`No handler named ${name}`);
+    return handler(args);
+  }
+}
+
+/** The web view kind; every mounted web view is added to `webViews`. */
+export function memoryWebView(webViews: MemoryWebView[]): WebViewKind {
+  function MemoryWebViewComponent(props: WebViewProps) {
+    const [instance] = useState(() => {
+      const created = new MemoryWebView(props);
+      webViews.push(created);
+      return created;
+    });
+    instance.props = props;
+    instance.renders += 1;
+    const mounted = useRef(false);
+    useEffect(() => {
+      if (!mounted.current) instance.mounts += 1;
+      mounted.current = true;
+    }, [instance]);
+    return <View testID={props.testID ?? 'memory-webview'} />;
+  }
+
+  return { WebView: memo(MemoryWebViewComponent) };
+}

@@ -1,0 +1,3 @@
+/** The settings table and its readers. */
+export { argbToCss, getSettings, LIST_SEPARATOR, Settings } from './settings';
+export type { SettingKey } from './settings';

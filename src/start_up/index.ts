@@ -1,0 +1,2 @@
+/** Start-up: the entry routine and the app frame with its two routes. */
+export { main } from './main';
