@@ -111,7 +111,7 @@ describe('preview server', () => {
     assert.doesNotMatch(csp, /frame-ancestors/);
     const script = /<head><script>([\s\S]*?)<\/script><meta charset/.exec(response.text);
     assert.ok(script, 'the bridge is the first thing in the head');
-    assert.match(script[1], /window\.siteShellBridge = \{/);
+    assert.match(script[1], /window\.__siteShellBridgeInstalled = true;/);
     assert.deepEqual(pageConfig(response.text), { platform: 'preview', page: {} });
     const hash = crypto.createHash('sha256').update(script[1]).digest('base64');
     assert.equal(csp, `default-src 'self'; script-src 'self' 'sha256-${hash}' 'unsafe-eval'`);

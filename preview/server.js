@@ -12,8 +12,8 @@ const fs = require('fs');
 const http = require('http');
 const path = require('path');
 
+const { bridgeSource: pageBridge } = require('../scripts/build-bridge');
 const { parseCookieText } = require('../src/platform/web_view/cookie_text');
-const { bridgeSource } = require('../scripts/build-bridge');
 const { createProxy } = require('./proxy');
 const { sendFile } = require('./static_files');
 const { UrlMap } = require('./url_map');
@@ -97,7 +97,7 @@ async function startPreviewServer({
   port = 0,
 }) {
   const siteUrl = new URL(settings.app_url);
-  const bridge = bridgeSource();
+  const bridgeSource = pageBridge('preview');
   const eventClients = new Set();
   /** Files that the app saved through the preview's folder picker. */
   const savedFiles = [];
@@ -301,7 +301,7 @@ window.__siteShellPreview = ${scriptValue(preview)};</script>
   map = new UrlMap(`http://127.0.0.1:${actualPort}`, siteUrl.origin);
   proxy = createProxy({
     map,
-    bridgeSource: bridge,
+    bridgeSource,
     resolveHost: hostResolver(hosts, loopbackOnly),
     notify,
   });

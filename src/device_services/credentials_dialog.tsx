@@ -21,21 +21,33 @@ interface Props {
  * it.
  */
 export function CredentialsDialog({ request, platform }: Props) {
+  if (!request) return null;
+  // A new request gets empty fields.
+  return <CredentialsForm key={keyOf(request)} request={request} platform={platform} />;
+}
+
+const keys = new WeakMap<CredentialsRequest, number>();
+let lastKey = 0;
+function keyOf(request: CredentialsRequest): number {
+  let key = keys.get(request);
+  if (key === undefined) keys.set(request, (key = ++lastKey));
+  return key;
+}
+
+function CredentialsForm({ request, platform }: Props & { request: CredentialsRequest }) {
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
 
-  useEffect(() => {
-    setUsername('');
-    setPassword('');
-    if (!request) return undefined;
-    // Where the platform reports back presses to the app (the preview), the dialog takes them.
-    return platform.systemUi.onBackPress(() => {
-      request.resolve({ button: null, username: '', password: '' });
-      return true;
-    });
-  }, [platform, request]);
+  // Where the platform reports back presses to the app (the preview), the dialog takes them.
+  useEffect(
+    () =>
+      platform.systemUi.onBackPress(() => {
+        request.resolve({ button: null, username: '', password: '' });
+        return true;
+      }),
+    [platform, request],
+  );
 
-  if (!request) return null;
   const close = (button: CredentialsResult['button']) =>
     request.resolve({ button, username, password });
   return (

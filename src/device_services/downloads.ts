@@ -257,7 +257,6 @@ export async function downloadBlob(
  */
 export function safeSuffix(subtype: string): string {
   let suffix = subtype.split(';')[0].trim();
-  // eslint-disable-next-line no-control-regex
   suffix = suffix.replace(/[\u0000-\u001f\u007f/\\:*?"<>|]/g, '_');
   // The name is "<milliseconds>." and the suffix: no dot may follow that one.
   return suffix.replace(/\.{2,}/g, '.').replace(/^\.+/, '');

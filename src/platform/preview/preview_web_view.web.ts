@@ -7,6 +7,7 @@
 import { logEvent, onServerEvent, postToServer } from './preview.web';
 import { intendedAddress, toProxied, toReal } from './preview_urls.web';
 import { PageHandlers } from '../web_view/page_handlers';
+import { pageReplaced } from '../web_view/script_errors';
 import * as popups from './popup_windows.web';
 import { PULL_DISTANCE, PullDistance, watchPulls } from './preview_pull.web';
 import type {
@@ -26,7 +27,7 @@ interface BridgeMessage {
   [field: string]: unknown;
 }
 
-/** The page bridge as a page has it (src/platform/web_view/page_bridge/bridge.js). */
+/** The page bridge as a page has it (src/platform/web_view/page_bridge/core.js). */
 interface PageBridge {
   run(id: number, source: string): void;
   reply(callId: number, ok: boolean, value: unknown): void;
@@ -108,15 +109,6 @@ function realOrigin(pageUrl: string): string {
 
 function randomToken(): string {
   return Array.from({ length: 4 }, () => Math.random().toString(36).slice(2)).join('');
-}
-
-/** Answers a question of a page, which may have gone meanwhile. */
-function answerPage(reply: Reply | undefined, answer: unknown): void {
-  try {
-    reply?.(JSON.stringify(answer));
-  } catch {
-    // The page that asked was replaced; nobody waits for the answer.
-  }
 }
 
 /** A value copied into the page's own realm, so that the page's Array and Object checks hold. */
@@ -361,7 +353,7 @@ export class PreviewWebViewController implements WebViewController {
     for (const [id, run] of this.runs) {
       if (run.document !== page.document) {
         this.runs.delete(id);
-        run.reject(new Error('The page was replaced before the script finished'));
+        run.reject(pageReplaced());
       }
     }
     const options = this.getOptions();

@@ -67,22 +67,56 @@ describe('pull-to-refresh on Android', () => {
     expect(refreshControl()!.props.refreshing).toBe(false);
   });
 
-  it('takes pulls only while the page and the touched element are at their top', () => {
+  it('opens the gate before the touch lands, from what the bridge reported last', () => {
     const { bridge, scroll, start } = startHome();
     const enabled = () => refreshControl()!.props.enabled;
     const steps: [string, () => void, boolean][] = [
-      ['touch in an inner scroller', () => bridge({ type: 'scroll', atTop: false }), false],
-      ['touch at the top', () => bridge({ type: 'scroll', atTop: true }), true],
+      [
+        'a touch starts in a scrolled inner element',
+        () => bridge({ type: 'touch', atTop: false }),
+        false,
+      ],
+      [
+        'a touch at the top does not open it mid-gesture',
+        () => bridge({ type: 'touch', atTop: true }),
+        false,
+      ],
+      ['the touch ends at the top', () => bridge({ type: 'scroll', atTop: true }), true],
       ['the page scrolls down', () => scroll(240), false],
       ['the page is back at its top', () => scroll(0), false],
       ['a forged report', () => bridge({ type: 'scroll', atTop: true }, 'forged'), false],
-      ['the next touch at the top', () => bridge({ type: 'scroll', atTop: true }), true],
+      ['a fling settles at the top', () => bridge({ type: 'scroll', atTop: true }), true],
       ['the page scrolls down again', () => scroll(50), false],
       ['a new page starts', () => start('https://www.example.com/next'), true],
     ];
     for (const [step, run, expected] of steps) {
       run();
       expect([step, enabled()]).toEqual([step, expected]);
+    }
+  });
+
+  it('refuses a refresh from a touch that did not start at the top', () => {
+    const { state, bridge, reload, start } = startHome();
+    const cases: [string, object[], boolean][] = [
+      ['no touch reported yet', [], true],
+      ['touch at the top', [{ type: 'touch', atTop: true }], true],
+      [
+        'touch in a scrolled inner element',
+        [
+          { type: 'touch', atTop: false },
+          { type: 'scroll', atTop: true },
+        ],
+        false,
+      ],
+    ];
+    for (const [name, messages, reloads] of cases) {
+      start('https://www.example.com/');
+      for (const message of messages) bridge(message);
+      reload.mockClear();
+      act(() => refreshControl()!.props.onRefresh());
+      expect([name, reload.mock.calls.length]).toEqual([name, reloads ? 1 : 0]);
+      expect([name, refreshControl()!.props.refreshing]).toEqual([name, reloads]);
+      act(() => state.pullToRefreshController.endRefreshing());
     }
   });
 

@@ -4,13 +4,17 @@ import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import type { PullToRefreshController } from '../types';
 
 /**
- * Whether a pull may start a refresh: the page and the element under the finger are scrolled to
- * their top. The page bridge reports it at each touch and a new page starts at its top; the web
- * view's own scroll position can only take it away, since it knows nothing of the scrollable
- * elements inside the page.
+ * The gate of pull-to-refresh on Android. The refresh layout takes a pull only if it is enabled
+ * when the finger lands, so `get()` must be right before the touch: the page bridge reports the
+ * page's state when a touch ends and when a scroll changes it (see android.js), a new page starts
+ * at its top, and the web view's own scroll position can only shut the gate, since it knows
+ * nothing of the scrollable elements inside the page. The bridge also reports each touch as it
+ * starts; a refresh from a touch that did not start at the top is refused (`mayRefresh`).
  */
 export class ScrollTop {
   private atTop = true;
+  /** The state of the page at the start of the latest touch; null before any touch. */
+  private touchAtTop: boolean | null = null;
   private readonly listeners = new Set<() => void>();
 
   get = (): boolean => this.atTop;
@@ -19,6 +23,23 @@ export class ScrollTop {
     if (this.atTop === atTop) return;
     this.atTop = atTop;
     for (const listener of this.listeners) listener();
+  }
+
+  /** A touch started; `atTop` tells whether the page and the touched element were at their top. */
+  touched(atTop: boolean): void {
+    this.touchAtTop = atTop;
+    if (!atTop) this.set(false);
+  }
+
+  /** A new page: it starts at its top and has not been touched. */
+  reset(): void {
+    this.touchAtTop = null;
+    this.set(true);
+  }
+
+  /** Whether a pull that the refresh layout took may reload. */
+  mayRefresh(): boolean {
+    return this.touchAtTop !== false;
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -41,7 +62,7 @@ interface Props {
  * Pull-to-refresh around an Android web view: react-native-webview has none of its own there.
  * The web view sits in a scroll view that cannot scroll (its content is exactly its height), so
  * the refresh control's swipe layout sees a child at its top and takes downward pulls, but only
- * while `enabled`, which follows the page's scroll position.
+ * while `enabled`, which follows the page's scroll position (`ScrollTop`).
  */
 export function PullToRefreshView({ controller, scrollTop, children }: Props) {
   if (controller === null) return <>{children}</>;
@@ -76,7 +97,11 @@ function Refreshable({
       refreshControl={
         <RefreshControl
           refreshing={refreshing}
-          onRefresh={() => controller.onRefresh()}
+          // A pull that the layout took from a touch in a scrolled element is no refresh: with
+          // `refreshing` unchanged, RefreshControl retracts the native spinner again.
+          onRefresh={() => {
+            if (scrollTop.mayRefresh()) controller.onRefresh();
+          }}
           enabled={enabled}
           colors={[controller.color]}
           progressBackgroundColor={controller.backgroundColor}

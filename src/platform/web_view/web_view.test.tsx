@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { JSDOM } from 'jsdom';
 
 import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
@@ -6,6 +7,7 @@ import { buildWebViewOptions } from '../../home_screen/web_view_options';
 import { settingsWith } from '../../../test/render';
 import type { WebViewController, WebViewHandlers } from '../types';
 import { parseCookieText } from './cookie_text';
+import { ANDROID_PAGE_BRIDGE } from './page_bridge';
 import { AndroidWebViewController, webView } from './web_view';
 
 const { WebView } = webView;
@@ -129,7 +131,9 @@ describe('the Android web view', () => {
     controller().library!.injectJavaScript = inject;
     const { token } = controller();
     const result = controller().evaluateJavascript('1 + 1');
-    expect(inject.mock.calls[0][0]).toContain('window.siteShellBridge.run(1, "1 + 1")');
+    // Only the call goes with a run: the bridge is installed once per page.
+    expect(inject.mock.calls[0][0]).toContain('bridge.run(1, "1 + 1")');
+    expect(inject.mock.calls[0][0]).not.toContain(ANDROID_PAGE_BRIDGE);
     const send = (message: object) =>
       act(() => fireEvent(host(), 'onMessage', { nativeEvent: { data: JSON.stringify(message) } }));
     send({ siteShell: 'forged', type: 'result', id: 1, ok: true, value: 666 });
@@ -139,6 +143,102 @@ describe('the Android web view', () => {
     const failing = controller().evaluateJavascript('boom()');
     send({ siteShell: token, type: 'result', id: 2, ok: false, error: 'ReferenceError: boom' });
     await expect(failing).rejects.toThrow('ReferenceError: boom');
+  });
+
+  describe('in a page (jsdom) with the real bridge', () => {
+    // The page as the library's native side gives it: injected scripts run in it, and
+    // window.ReactNativeWebView.postMessage arrives as the library's message event.
+    function page(host: () => ReturnType<typeof screen.UNSAFE_getByType>) {
+      const dom = new JSDOM('<!doctype html><p>page</p>', { runScripts: 'outside-only' });
+      const messages: string[] = [];
+      Object.assign(dom.window, {
+        ReactNativeWebView: { postMessage: (text: string) => messages.push(text) },
+      });
+      // Delivers what the page posted, as the native message queue does, until it is quiet.
+      const flush = async () => {
+        for (let round = 0; round < 5; round++) {
+          await act(async () => {
+            await new Promise((resolve) => setTimeout(resolve, 0));
+          });
+          for (const data of messages.splice(0)) {
+            await act(async () => fireEvent(host(), 'onMessage', { nativeEvent: { data } }));
+          }
+        }
+      };
+      return { window: dom.window, run: (script: string) => dom.window.eval(script), flush };
+    }
+
+    it('installs the bridge at page start and sends only the call with each run', async () => {
+      const { host, controller } = mount();
+      const { window, run, flush } = page(host);
+      const injected: string[] = [];
+      controller().library!.injectJavaScript = (script: string) => {
+        injected.push(script);
+        run(script);
+      };
+      run(host().props.injectedJavaScriptBeforeContentLoaded);
+      const results = [
+        controller().evaluateJavascript('document.querySelector("p").textContent'),
+        controller().evaluateJavascript('Promise.resolve(40 + 2)'),
+      ];
+      await flush();
+      await expect(Promise.all(results)).resolves.toEqual(['page', 42]);
+      expect(injected.every((script) => !script.includes(ANDROID_PAGE_BRIDGE))).toBe(true);
+      // The bridge's second injection, when the page finishes, changes nothing.
+      run(host().props.injectedJavaScript);
+      expect((window as unknown as { siteShellBridge: object }).siteShellBridge).toBeDefined();
+    });
+
+    it('sends the bridge after a call that reached a page without it', async () => {
+      const { host, controller } = mount();
+      const { run, flush } = page(host);
+      const injected: string[] = [];
+      controller().library!.injectJavaScript = (script: string) => {
+        injected.push(script);
+        run(script);
+      };
+      const result = controller().evaluateJavascript('"late"');
+      await flush();
+      await expect(result).resolves.toBe('late');
+      expect(injected).toHaveLength(2);
+      expect(injected[1]).toContain(ANDROID_PAGE_BRIDGE);
+    });
+
+    it('rejects a run when the page will not take the bridge', async () => {
+      const { host, controller } = mount();
+      const { run, flush } = page(host);
+      // A page that breaks the bridge's install: the flag says it is in, but nothing is.
+      run('window.__siteShellBridgeInstalled = true;');
+      controller().library!.injectJavaScript = run;
+      const result = controller()
+        .evaluateJavascript('1')
+        .catch((error: unknown) => error);
+      await flush();
+      expect(await result).toMatchObject({ name: 'ScriptRunError', code: 'no-bridge' });
+    });
+  });
+
+  it('rejects runs whose page went away at the next page start, with a code', async () => {
+    const { host, controller } = mount();
+    controller().library!.injectJavaScript = jest.fn();
+    const page = { url: 'https://example.com/', canGoBack: false, title: '', loading: true };
+    fireEvent(host(), 'onLoadingStart', { nativeEvent: page });
+    fireEvent(host(), 'onLoadingFinish', { nativeEvent: page });
+    const old = controller().evaluateJavascript('1');
+    let later: Promise<unknown> | null = null;
+    controller().handlersNow().onPageStarted = (started) => {
+      later = started.evaluateJavascript('2');
+    };
+    fireEvent(host(), 'onLoadingStart', { nativeEvent: { ...page, url: 'https://example.com/b' } });
+    await expect(old).rejects.toMatchObject({ code: 'page-replaced' });
+    // A run that the page-start handlers ask for belongs to the new page.
+    const { token } = controller();
+    fireEvent(host(), 'onMessage', {
+      nativeEvent: {
+        data: JSON.stringify({ siteShell: token, type: 'result', id: 2, ok: true, value: 2 }),
+      },
+    });
+    await expect(later).resolves.toBe(2);
   });
 
   it('calls page-callable handlers and replies to the page', async () => {

@@ -27,9 +27,10 @@ import RNCWebView, { Commands } from 'react-native-webview/src/RNCWebViewNativeC
 
 import { AndroidLoadEvents } from './load_events';
 import { CredentialWindow, parseChallenge } from './credential_window';
-import { PAGE_BRIDGE_SOURCE } from './page_bridge';
+import { ANDROID_PAGE_BRIDGE } from './page_bridge';
 import { parseCookieText } from './cookie_text';
 import { PageHandlers } from './page_handlers';
+import { noBridge, pageReplaced } from './script_errors';
 import { PullToRefreshView, ScrollTop } from './pull_to_refresh_view';
 import type {
   Cookie,
@@ -49,6 +50,8 @@ interface Pending {
   resolve(value: unknown): void;
   reject(error: Error): void;
   source: string;
+  /** The page had no bridge when the call came, so the call was sent again with it. */
+  resent: boolean;
 }
 
 /** A message the page bridge sent, after its token was checked. */
@@ -87,8 +90,11 @@ export class AndroidWebViewController implements WebViewController {
   /** The library's page events, put in the order the handlers expect. */
   readonly loadEvents = new AndroidLoadEvents({
     started: (url) => {
+      // Script runs of the page that went away will never be answered; runs that the handlers
+      // start now belong to the new page.
+      this.rejectPending();
       // A new document starts at its top; a restored scroll position reports itself at once.
-      this.scrollTop.set(true);
+      this.scrollTop.reset();
       this.handlersNow().onPageStarted?.(this, url);
     },
     finished: (url) => {
@@ -128,11 +134,29 @@ export class AndroidWebViewController implements WebViewController {
     if (event.url) this.lastUrl = event.url;
   }
 
-  /** The script that installs the page bridge; safe to run more than once per page. */
+  /**
+   * The script that installs the page bridge. The library injects it into every page, when the
+   * page starts and again when it finishes; a second run changes nothing.
+   */
   get bootstrap(): string {
     return `window.__siteShellToken = ${JSON.stringify(this.token)};
 window.__siteShellConfig = { platform: "android" };
-${PAGE_BRIDGE_SOURCE}
+${ANDROID_PAGE_BRIDGE}
+true;`;
+  }
+
+  /**
+   * The call of one script run. The bridge is installed once per page, so only the call goes
+   * with each run; a page that does not have the bridge yet (the library injects it when the
+   * page starts, without waiting for it) says so, and the call follows the bridge.
+   */
+  private runCall(id: number, source: string): string {
+    const missing = JSON.stringify({ siteShell: this.token, type: 'noBridge', id });
+    return `(function () {
+var bridge = window.siteShellBridge;
+if (bridge && bridge.installed) bridge.run(${id}, ${JSON.stringify(source)});
+else if (window.ReactNativeWebView) window.ReactNativeWebView.postMessage(${JSON.stringify(missing)});
+})();
 true;`;
   }
 
@@ -163,11 +187,16 @@ true;`;
   evaluateJavascript(source: string): Promise<unknown> {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject, source });
-      this.inject(`${this.bootstrap}
-window.siteShellBridge.run(${id}, ${JSON.stringify(source)});
-true;`);
+      this.pending.set(id, { resolve, reject, source, resent: false });
+      this.inject(this.runCall(id, source));
     });
+  }
+
+  /** Rejects every run still waiting for an answer: its page went away. */
+  private rejectPending(): void {
+    const runs = [...this.pending.values()];
+    this.pending.clear();
+    for (const run of runs) run.reject(pageReplaced());
   }
 
   addJavascriptHandler(name: string, handler: (args: unknown[]) => unknown): void {
@@ -254,12 +283,14 @@ true;`);
       if (sender === undefined || origin === null || originOf(sender) !== origin) return;
     }
     if (message.type === 'result') this.settle(message);
+    else if (message.type === 'noBridge') this.resend(message);
     else if (message.type === 'permission') void this.askPermission(message);
     else if (message.type === 'geolocation') void this.askLocation(message);
     else if (message.type === 'download') this.download(message);
     else if (message.type === 'handler') void this.callHandler(message);
     else if (message.type === 'closeWindow') this.handlersNow().onCloseWindow?.(this);
     else if (message.type === 'scroll') this.scrollTop.set(message.atTop === true);
+    else if (message.type === 'touch') this.scrollTop.touched(message.atTop === true);
     else if (message.type === 'createWindow' && message.url === null) {
       this.handlersNow().onCreateWindow?.(this, { url: null, windowId: 0 });
     }
@@ -337,6 +368,21 @@ true;`);
     this.pending.delete(id);
     if (message.ok === false) pending.reject(new Error(String(message.error)));
     else pending.resolve(message.value ?? null);
+  }
+
+  /** A call reached a page without the bridge: install it and call again, once. */
+  private resend(message: BridgeMessage): void {
+    const id = Number(message.id);
+    const pending = this.pending.get(id);
+    if (!pending) return;
+    if (pending.resent) {
+      this.pending.delete(id);
+      pending.reject(noBridge());
+      return;
+    }
+    pending.resent = true;
+    this.inject(`${this.bootstrap}
+${this.runCall(id, pending.source)}`);
   }
 
   private async callHandler(message: BridgeMessage): Promise<void> {

@@ -1,9 +1,9 @@
 /** @jest-environment jsdom */
 import { TextDecoder, TextEncoder } from 'util';
 
-import { PAGE_BRIDGE_SOURCE } from '.';
+import { ANDROID_PAGE_BRIDGE } from '.';
 
-// Expo's URL global, which the bridge touches, needs these; jsdom has neither.
+// Expo's URL global, which the bridge's device module touches, needs these; jsdom has neither.
 Object.assign(globalThis, { TextEncoder, TextDecoder });
 
 // The bridge as the Android adapter injects it, in a browser document.
@@ -13,8 +13,8 @@ const sent: Record<string, unknown>[] = [];
 };
 window.open = () => null;
 (0, eval)(`window.__siteShellToken = "t0k3n"; window.__siteShellConfig = { platform: "android" };
-${PAGE_BRIDGE_SOURCE}
-${PAGE_BRIDGE_SOURCE}`);
+${ANDROID_PAGE_BRIDGE}
+${ANDROID_PAGE_BRIDGE}`);
 
 const bridge = (window as unknown as { siteShellBridge: { run(id: number, source: string): void } })
   .siteShellBridge;
@@ -55,23 +55,36 @@ describe('the page bridge on Android', () => {
     expect(sent).toEqual([{ siteShell: 't0k3n', type: 'closeWindow' }]);
   });
 
-  it('reports whether the page is at its top at touch start and when a scroll settles it', () => {
-    // jsdom lays nothing out, so the page's scroll position is set by hand.
-    let pageTop = 0;
-    Object.defineProperty(document.documentElement, 'scrollTop', { get: () => pageTop });
-    const touch = () => window.dispatchEvent(new Event('touchstart'));
-    const scroll = () => window.dispatchEvent(new Event('scroll'));
-    touch();
-    expect(last()).toMatchObject({ type: 'scroll', atTop: true });
-    window.dispatchEvent(new Event('touchend'));
-    pageTop = 300;
-    scroll();
-    expect(last()).toMatchObject({ atTop: false });
-    const count = sent.length;
-    scroll();
-    expect(sent).toHaveLength(count);
-    pageTop = 0;
-    scroll();
-    expect(last()).toMatchObject({ atTop: true });
+  it('lets a page-side module hook the seam: the core posts and calls through it', async () => {
+    const seam = (window as unknown as { siteShellBridge: Record<string, unknown> })
+      .siteShellBridge as {
+      post(message: object): void;
+      reply(callId: number, ok: boolean, value: unknown): void;
+    };
+    const post = seam.post;
+    const watched: string[] = [];
+    seam.post = (message: { type: string }) => {
+      watched.push(message.type);
+      post(message);
+    };
+    try {
+      const answer = (
+        window as unknown as { siteShell: { callHandler(...args: unknown[]): Promise<unknown> } }
+      ).siteShell.callHandler('sum', 1, 2);
+      expect(last()).toEqual({
+        siteShell: 't0k3n',
+        type: 'handler',
+        callId: expect.any(Number),
+        name: 'sum',
+        args: [1, 2],
+      });
+      seam.reply(last().callId as number, true, 3);
+      await expect(answer).resolves.toBe(3);
+      bridge.run(9, '1');
+      await settled();
+      expect(watched).toEqual(['handler', 'result']);
+    } finally {
+      seam.post = post;
+    }
   });
 });

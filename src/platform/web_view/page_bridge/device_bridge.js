@@ -1,8 +1,7 @@
 /*
- * The device half of the page bridge: what a page asks of the phone's devices and downloads.
- * Installed right after bridge.js, on both platforms, and built on two things bridge.js leaves on
- * the page (window.__siteShellSeam): its message post to the app and whether this is the web
- * view's own page (the main frame).
+ * The page bridge's device module, after the platform half on both platforms: what a page asks of
+ * the phone's devices and downloads. It uses two things of the core's seam (core.js): `post`, the
+ * message to the app, and `isMainFrame`.
  *
  * - Camera and microphone (navigator.mediaDevices.getUserMedia and the legacy
  *   navigator.getUserMedia forms) and location (getCurrentPosition, watchPosition) wait for the
@@ -20,14 +19,14 @@
  *   page's own address again and answers its WWW-Authenticate header, which Android's web view
  *   keeps from JavaScript.
  *
- * Plain ES2019, no build step (see bridge.js).
+ * Plain ES2019, no build step (see core.js).
  */
 (function () {
   'use strict';
-  const seam = window.__siteShellSeam;
+  const bridge = window.siteShellBridge;
   // Frames inside the page have none of it: on Android the bridge reaches the main frame only.
-  if (!seam || !seam.isMainFrame || window.siteShellDevice) return;
-  const post = seam.post;
+  if (!bridge || !bridge.isMainFrame || window.siteShellDevice) return;
+  const post = bridge.post;
 
   // --- Questions the app answers later -------------------------------------------------------
   // Ids name this page too: an answer that arrives after the page was replaced finds no question.

@@ -1,5 +1,6 @@
 /**
- * The page bridge: one script for every page of the app's web view. Android's web view adapter
- * injects it; the browser preview's server puts it into every page it serves.
+ * The page bridge, one script per platform put together by scripts/build-bridge.js from the
+ * shared core (core.js) and the platform's half. Android's web view adapter injects this one;
+ * the browser preview's server puts its own into every page it serves.
  */
-export { PAGE_BRIDGE_SOURCE } from './source';
+export { ANDROID_PAGE_BRIDGE } from './source';

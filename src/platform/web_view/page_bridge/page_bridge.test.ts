@@ -1,15 +1,24 @@
 import { readFileSync } from 'fs';
 import { join } from 'path';
 
-import { PAGE_BRIDGE_SOURCE } from '.';
+import { ANDROID_PAGE_BRIDGE } from '.';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { bridgeModule, bridgeSource } = require('../../../../scripts/build-bridge');
 
 describe('page bridge string', () => {
-  it('is the current bridge.js and device_bridge.js (run `node scripts/build-bridge.js` after editing them)', () => {
-    const source = bridgeSource(__dirname);
+  it('is the current core.js and android.js (run `node scripts/build-bridge.js` after editing)', () => {
+    const source = bridgeSource('android');
     expect(readFileSync(join(__dirname, 'source.ts'), 'utf8')).toBe(bridgeModule(source));
-    expect(PAGE_BRIDGE_SOURCE).toBe(source);
+    expect(ANDROID_PAGE_BRIDGE).toBe(source);
+  });
+
+  it('gives each platform only its own half', () => {
+    const android = bridgeSource('android');
+    const preview = bridgeSource('preview');
+    expect(android).toContain(readFileSync(join(__dirname, 'core.js'), 'utf8'));
+    expect(preview).toContain(readFileSync(join(__dirname, 'core.js'), 'utf8'));
+    expect(android).not.toContain('__siteShellPort');
+    expect(preview).not.toContain('ReactNativeWebView');
   });
 });

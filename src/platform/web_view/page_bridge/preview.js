@@ -1,213 +1,77 @@
 /*
- * The page bridge: runs in every page of the app's web view, before the page's own scripts.
+ * The page bridge's preview half, after the core (core.js). The browser preview's server puts the
+ * bridge at the top of every HTML page it serves, subframes included. Here the bridge plays the
+ * part of the Android web view's native callbacks, which an iframe does not have: page start,
+ * progress and finish, navigation requests, new windows and downloads of navigations. The camera,
+ * microphone and location prompts and the download catching of both platforms are
+ * device_bridge.js's.
  *
- * Android injects it (after setting window.__siteShellToken and window.__siteShellConfig) before
- * content loads and again when the page finishes; the browser preview's server puts it at the top
- * of every HTML page it serves. It gives the app awaitable script runs and page-callable handlers
- * on both platforms. In the preview it also plays the part of the Android web view's native
- * callbacks, which an iframe does not have: page start, progress and finish, navigation requests,
- * new windows and downloads. device_bridge.js, installed after it, adds the device prompts and
- * the download catching of both platforms.
- *
- * Messages to the app are JSON texts of { siteShell: <token>, type, ...fields }.
- *
- * Plain ES2019 with no build step: it reaches the app as a string (the app's JavaScript engine
- * keeps no function source), so nothing compiles it, and it must run in older system web views.
+ * Beyond the core's seam, it puts two preview-only functions on `window.siteShellBridge` for the
+ * modules after it: ask(message), a question the app answers at once (null when nobody is there
+ * to ask), and request(message), a promise of an answer that comes later.
  */
 (function () {
   'use strict';
-  if (window.__siteShellBridgeInstalled) return;
-  window.__siteShellBridgeInstalled = true;
+  const bridge = window.siteShellBridge;
+  const page = bridge.config.page || {};
 
-  const config = window.__siteShellConfig || {};
-  const preview = config.platform === 'preview';
-  const page = config.page || {};
-
-  // --- Transport ---------------------------------------------------------------------------
-
-  // In the preview the web view adapter hangs a port on the iframe element of the web view. A
-  // frame inside the page reaches the same port through its ancestors, as a subframe.
+  // The web view adapter hangs a port on the iframe element of the web view. A frame inside the
+  // page reaches the same port through its ancestors, as a subframe.
   let port = null;
   let isMainFrame = true;
-  if (preview) {
-    try {
-      let view = window;
-      while (view) {
-        const element = view.frameElement;
-        if (element && element.__siteShellPort) {
-          port = element.__siteShellPort;
-          break;
-        }
-        if (view.parent === view) break;
-        view = view.parent;
-        isMainFrame = false;
+  try {
+    let view = window;
+    while (view) {
+      const element = view.frameElement;
+      if (element && element.__siteShellPort) {
+        port = element.__siteShellPort;
+        break;
       }
-    } catch {
-      // A cross-origin ancestor: this frame is not part of the app's web view.
-      port = null;
+      if (view.parent === view) break;
+      view = view.parent;
+      isMainFrame = false;
     }
+  } catch {
+    // A cross-origin ancestor: this frame is not part of the app's web view.
+    port = null;
   }
 
-  function token() {
-    if (window.__siteShellToken !== undefined) return window.__siteShellToken;
-    return port ? port.token : null;
-  }
+  bridge.start({
+    token: port ? port.token : null,
+    send: port
+      ? function (text) {
+          port.post(text);
+        }
+      : null,
+    isMainFrame: isMainFrame,
+  });
+  if (!port) return;
 
   function post(message) {
-    message.siteShell = token();
-    const text = JSON.stringify(message);
-    if (window.ReactNativeWebView && window.ReactNativeWebView.postMessage) {
-      window.ReactNativeWebView.postMessage(text);
-    } else if (port) {
-      port.post(text);
-    }
+    bridge.post(message);
   }
 
-  // A question the app answers at once (the preview's navigation and new-window requests, which
-  // the page must not get ahead of). Null when there is nobody to ask.
+  // A question the app answers at once (navigation and new-window requests, which the page must
+  // not get ahead of). Null when there is nobody to ask.
   function ask(message) {
-    if (!port) return null;
-    message.siteShell = token();
+    message.siteShell = port.token;
     const answer = port.ask(JSON.stringify(message));
     return answer ? JSON.parse(answer) : null;
   }
 
-  function jsonSafe(value) {
-    if (value === undefined || typeof value === 'function' || typeof value === 'symbol') {
-      return null;
-    }
-    try {
-      const text = JSON.stringify(value);
-      return text === undefined ? null : JSON.parse(text);
-    } catch {
-      // Cycles and BigInt have no JSON form.
-      return null;
-    }
-  }
-
-  function errorText(error) {
-    try {
-      return String(error);
-    } catch {
-      return 'Error';
-    }
-  }
-
-  // What device_bridge.js, installed next, builds on.
-  Object.defineProperty(window, '__siteShellSeam', {
-    value: Object.freeze({ post: post, isMainFrame: isMainFrame }),
-  });
-
-  // --- Scripts and handlers (both platforms) ------------------------------------------------
-  // Only the web view's own page gets them: Android injects the bridge into the main frame only.
-  if (isMainFrame) {
-    let nextCallId = 1;
-    const calls = {};
-
-    window.siteShell = window.siteShell || {};
-    window.siteShell.callHandler = function (name) {
-      const args = Array.prototype.slice.call(arguments, 1);
-      const callId = nextCallId++;
-      return new Promise(function (resolve, reject) {
-        calls[callId] = { resolve: resolve, reject: reject };
-        post({ type: 'handler', callId: callId, name: String(name), args: jsonSafe(args) || [] });
+  // Questions the app answers later (the permission prompts), through the port.
+  function request(message) {
+    message.siteShell = port.token;
+    const text = JSON.stringify(message);
+    return new Promise(function (resolve) {
+      port.request(text, function (answer) {
+        resolve(answer ? JSON.parse(answer) : null);
       });
-    };
-
-    window.siteShellBridge = {
-      installed: true,
-      /** Runs `source` as a global script and posts its completion value. */
-      run: function (id, source) {
-        let value;
-        try {
-          value = (0, eval)(source);
-        } catch (error) {
-          const result = { type: 'result', id: id, ok: false, error: errorText(error) };
-          // The page's Content-Security-Policy forbids eval; the app can inject the text instead.
-          if (error instanceof EvalError) result.csp = true;
-          post(result);
-          return;
-        }
-        Promise.resolve(value).then(
-          function (settled) {
-            post({ type: 'result', id: id, ok: true, value: jsonSafe(settled) });
-          },
-          function (error) {
-            post({ type: 'result', id: id, ok: false, error: errorText(error) });
-          },
-        );
-      },
-      /** Settles the promise that siteShell.callHandler gave the page. */
-      reply: function (callId, ok, value) {
-        const call = calls[callId];
-        if (!call) return;
-        delete calls[callId];
-        if (ok) call.resolve(value);
-        else call.reject(new Error(String(value)));
-      },
-    };
-
-    // window.close() in a web view only tells the app, which closes the popup showing it.
-    window.close = function () {
-      post({ type: 'closeWindow' });
-    };
-
-    // For pull-to-refresh: at touch start, is the page and everything under the finger at its top?
-    function scrolledToTop(target) {
-      const scroller = document.scrollingElement || document.documentElement;
-      if (scroller && scroller.scrollTop > 0) return false;
-      for (let node = target; node && node.nodeType === 1; node = node.parentNode) {
-        if (node.scrollTop > 0) return false;
-      }
-      return true;
-    }
-    let touching = false;
-    let lastAtTop = null;
-    function report(target) {
-      lastAtTop = scrolledToTop(target);
-      post({ type: 'scroll', atTop: lastAtTop });
-    }
-    const listen = { passive: true, capture: true };
-    window.addEventListener(
-      'touchstart',
-      function (event) {
-        touching = true;
-        report(event.target);
-      },
-      listen,
-    );
-    // The report at touch start can come a moment late for the next pull; after a fling or a
-    // scroll by script, report the page's new position as soon as it settles changed.
-    function untouched() {
-      touching = false;
-    }
-    window.addEventListener('touchend', untouched, listen);
-    window.addEventListener('touchcancel', untouched, listen);
-    window.addEventListener(
-      'scroll',
-      function (event) {
-        if (touching) return;
-        const target = event.target && event.target.nodeType === 1 ? event.target : null;
-        if (scrolledToTop(target) !== lastAtTop) report(target);
-      },
-      listen,
-    );
+    });
   }
-
+  bridge.ask = ask;
+  bridge.request = request;
   const originalOpen = window.open;
-  if (!preview) {
-    // Android reports no window request for window.open() without an address until the opener
-    // navigates the new window; tell the app at once.
-    window.open = function (url) {
-      if (url === undefined || url === null || url === '' || url === 'about:blank')
-        post({ type: 'createWindow', url: null });
-      return originalOpen.apply(window, arguments);
-    };
-    return;
-  }
-  if (!port) return;
-
-  // --- Preview only: what the Android web view reports natively -----------------------------
 
   function absolute(url) {
     try {
@@ -347,18 +211,6 @@
     return /^(https?|blob|data|about|javascript|file):/i.test(url);
   }
 
-  function windowTarget(target) {
-    const name = (target || '').toLowerCase();
-    if (name === '' || name === '_self' || name === '_parent' || name === '_top') return false;
-    if (name === '_blank') return true;
-    // A named target opens a new window unless a frame of that name exists.
-    try {
-      return !window.frames[target];
-    } catch {
-      return true;
-    }
-  }
-
   function baseTarget() {
     const base = document.querySelector('base[target]');
     return base ? base.getAttribute('target') : '';
@@ -423,8 +275,9 @@
   }
 
   window.open = function (url, target) {
-    const name = target === undefined || target === null ? '_blank' : String(target);
-    if (!windowTarget(name)) return originalOpen.apply(window, arguments);
+    // As in a browser, window.open() without a target, or with an empty one, opens a window.
+    const name = target === undefined || target === null || target === '' ? '_blank' : target;
+    if (!bridge.opensWindow(name)) return originalOpen.apply(window, arguments);
     let address = url === undefined || url === null || url === '' ? null : absolute(url);
     if (address === 'about:blank') address = null;
     const gesture = navigator.userActivation ? navigator.userActivation.isActive : true;
@@ -439,7 +292,7 @@
     if (!link) return;
     const url = link.href;
     if (link.hasAttribute('download') && showsInPage(url)) return;
-    if (windowTarget(link.getAttribute('target') || baseTarget())) {
+    if (bridge.opensWindow(link.getAttribute('target') || baseTarget())) {
       event.preventDefault();
       openWindow(url, true);
       return;
@@ -457,7 +310,7 @@
       (event.submitter && event.submitter.getAttribute('formtarget')) ||
       form.target ||
       baseTarget();
-    if (!windowTarget(target)) return;
+    if (!bridge.opensWindow(target)) return;
     event.preventDefault();
     const url = new URL(form.action, document.baseURI);
     url.search = new URLSearchParams(new FormData(form)).toString();
