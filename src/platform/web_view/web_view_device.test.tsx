@@ -202,7 +202,9 @@ describe('camera, microphone and location on Android', () => {
     const { run, flush, setSender, platform } = mount(CAMERA_ON);
     setSender('https://ads.example.net');
     let settled = false;
-    void run('navigator.mediaDevices.getUserMedia({ video: true })').then(() => (settled = true));
+    void (run('navigator.mediaDevices.getUserMedia({ video: true })') as Promise<unknown>).then(
+      () => (settled = true),
+    );
     await flush();
     expect(settled).toBe(false);
     expect(platform.log).toEqual([]);
@@ -228,10 +230,12 @@ describe('HTTP authentication on Android', () => {
     const mounted = mount({}, {}, MEMBERS);
     const { window, state, library, flush } = mounted;
     const asked: string[] = [];
-    window.fetch = async (url: string) => {
-      asked.push(url);
-      return { status: 401, headers: { get: () => header } };
-    };
+    Object.assign(window, {
+      fetch: async (url: string) => {
+        asked.push(url);
+        return { status: 401, headers: { get: () => header } };
+      },
+    });
     const dialogs: number[] = [];
     state.askCredentials = async () => {
       dialogs.push(1);
@@ -291,7 +295,9 @@ describe('HTTP authentication on Android', () => {
   it('never sets the credentials for a page the user has left meanwhile', async () => {
     const mounted = mount({}, {}, MEMBERS);
     const { window, state, library, flush, host, reloads } = mounted;
-    window.fetch = async () => ({ status: 401, headers: { get: () => 'Basic realm="M"' } });
+    Object.assign(window, {
+      fetch: async () => ({ status: 401, headers: { get: () => 'Basic realm="M"' } }),
+    });
     let answer!: (value: { button: 'ok'; username: string; password: string }) => void;
     state.askCredentials = () => new Promise((resolve) => (answer = resolve));
     library.start(MEMBERS);
