@@ -8,6 +8,7 @@ module.exports = defineConfig([
     files: [
       'scripts/**',
       'e2e/**',
+      'boot/**',
       'bench/**',
       'preview/**',
       'demo/*.js',

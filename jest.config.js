@@ -1,6 +1,6 @@
 module.exports = {
   preset: 'jest-expo/android',
-  setupFiles: ['./node_modules/react-native-gesture-handler/jestSetup.js', './test/setup.ts'],
+  setupFiles: ['./test/setup.ts'],
   // The app imports the web view's native component through Metro's path (src/); Jest loads the
   // package from lib/, so the same module must come from there or it registers twice.
   moduleNameMapper: {

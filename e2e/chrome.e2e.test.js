@@ -120,6 +120,27 @@ describe('chrome', () => {
     });
   });
 
+  it('opens the drawer by a swipe from the left edge and closes it on a tap outside', async () => {
+    await withApp(drawerSettings(), async (tab) => {
+      const app = appFrame(tab);
+      const phone = await tab.getByTestId('app-frame').boundingBox();
+      const edge = await app.getByTestId('drawer-edge').boundingBox();
+      const y = edge.y + edge.height / 2;
+      await tab.mouse.move(edge.x + 2, y);
+      await tab.mouse.down();
+      await tab.mouse.move(edge.x + 60, y, { steps: 6 });
+      await tab.mouse.move(edge.x + 120, y, { steps: 6 });
+      await tab.mouse.up();
+      await app.getByText('Fixture Shop').waitFor({ state: 'visible' });
+      // A tap on the scrim beside the panel closes the drawer; the page stays.
+      await tab.mouse.click(phone.x + phone.width - 20, phone.y + phone.height / 2);
+      await app.getByTestId('drawer-scrim').waitFor({ state: 'detached' });
+      const box = await app.getByTestId('drawer-header').boundingBox();
+      assert.ok(box.x + box.width <= phone.x + 1, `drawer still at ${JSON.stringify(box)}`);
+      assert.equal(await heading(tab).textContent(), 'Home page');
+    });
+  });
+
   it('shares the text of a share item', async () => {
     await withApp(drawerSettings(), async (tab) => {
       const app = appFrame(tab);

@@ -188,6 +188,44 @@ async function openSite(browser, options, open) {
   return opened.page;
 }
 
+/**
+ * A request over plain HTTP that follows no redirect: `{ status, headers, body, text }`, or for a
+ * response that breaks off, `{ status, headers, aborted: true }`.
+ */
+function httpRequest(url, { method = 'GET', headers = {}, body } = {}) {
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method, headers }, (res) => {
+      const chunks = [];
+      const done = (aborted) => {
+        const all = Buffer.concat(chunks);
+        resolve({
+          status: res.statusCode,
+          headers: res.headers,
+          body: all,
+          text: all.toString('utf8'),
+          aborted,
+        });
+      };
+      res.on('data', (chunk) => chunks.push(chunk));
+      res.on('end', () => done(!res.complete));
+      res.on('error', () => done(true));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+/**
+ * What the preview's own app holds, taken from the app's page as the browser gets it: the run's
+ * cookie (as a Cookie header) and the secret for the server's own endpoints.
+ */
+async function appSession(preview) {
+  const app = await httpRequest(`${preview.url}__shell/app`);
+  const cookie = String(app.headers['set-cookie']).split(';')[0];
+  const secret = /"secret":"([^"]+)"/.exec(app.text)[1];
+  return { cookie, secret };
+}
+
 /** A port on 127.0.0.1 that refuses connections (nothing listens on it any more). */
 async function refusingPort() {
   const server = net.createServer();
@@ -304,6 +342,8 @@ module.exports = {
   openPreview,
   openSite,
   refusingPort,
+  httpRequest,
+  appSession,
   appFrame,
   appFrameHandle,
   siteFrame,

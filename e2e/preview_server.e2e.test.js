@@ -6,28 +6,36 @@ const http = require('node:http');
 const { after, before, describe, it } = require('node:test');
 const zlib = require('node:zlib');
 
-const { page, refusingPort, startPreview, startSite } = require('./helpers');
+const {
+  appSession,
+  httpRequest,
+  page,
+  refusingPort,
+  startPreview,
+  startSite,
+} = require('./helpers');
 
 /** Headers of a browser loading a page into the app's frame. */
 const NAVIGATION = { 'sec-fetch-dest': 'iframe', 'sec-fetch-mode': 'navigate' };
 
-/** A request to the preview server that follows no redirect. */
-function request(url, { method = 'GET', headers = {}, body } = {}) {
-  return new Promise((resolve, reject) => {
-    const req = http.request(url, { method, headers }, (res) => {
-      const chunks = [];
-      res.on('data', (chunk) => chunks.push(chunk));
-      res.on('end', () =>
-        resolve({
-          status: res.statusCode,
-          headers: res.headers,
-          text: Buffer.concat(chunks).toString('utf8'),
-        }),
-      );
-    });
-    req.on('error', reject);
-    req.end(body);
-  });
+/** The app's sessions by preview address, for requests made as the app and its pages make them. */
+const sessions = new Map();
+
+/** A request to a preview server as the app's frame makes it (with the run's cookie). */
+async function request(url, { headers = {}, ...rest } = {}) {
+  const origin = `${new URL(url).origin}/`;
+  if (!sessions.has(origin)) sessions.set(origin, await appSession({ url: origin }));
+  const { cookie } = sessions.get(origin);
+  const cookies = [cookie, headers.cookie].filter(Boolean).join('; ');
+  return httpRequest(url, { ...rest, headers: { ...headers, cookie: cookies } });
+}
+
+/** The browser's Cookie header after a response's Set-Cookie headers. */
+function cookieHeader(response) {
+  return (response.headers['set-cookie'] || [])
+    .map((cookie) => cookie.split(';')[0])
+    .filter((pair) => !/=$/.test(pair))
+    .join('; ');
 }
 
 /** The page configuration the server gave the bridge in an HTML page. */
@@ -112,13 +120,17 @@ describe('preview server', () => {
     const script = /<head><script>([\s\S]*?)<\/script><meta charset/.exec(response.text);
     assert.ok(script, 'the bridge is the first thing in the head');
     assert.match(script[1], /window\.__siteShellBridgeInstalled = true;/);
-    assert.deepEqual(pageConfig(response.text), { platform: 'preview', page: {} });
+    assert.deepEqual(pageConfig(response.text).page, {});
     const hash = crypto.createHash('sha256').update(script[1]).digest('base64');
     assert.equal(csp, `default-src 'self'; script-src 'self' 'sha256-${hash}' 'unsafe-eval'`);
-    assert.deepEqual(response.headers['set-cookie'], [
-      'a=1; HttpOnly; Path=/',
-      'c=3; Secure; SameSite=Lax',
-    ]);
+    // The HttpOnly cookie stays in the server; the other one reaches the browser under a name
+    // tagged with its host.
+    const [removal, copy] = response.headers['set-cookie'];
+    assert.match(removal, /^_[0-9a-f]{8}_a=; Max-Age=0; Path=\/$/);
+    assert.match(copy, /^_[0-9a-f]{8}_c=3; Secure; SameSite=Lax$/);
+    assert.equal(removal.slice(0, 10), copy.slice(0, 10));
+    await request(`${proxied}again`, { headers: { cookie: cookieHeader(response) } });
+    assert.equal(site.requests.at(-1).headers.cookie, 'a=1; c=3');
   });
 
   it('maps real addresses to proxied ones, and back for the site', async () => {
@@ -133,9 +145,10 @@ describe('preview server', () => {
     });
     assert.match(otherPage.text, /other/);
     // Its cookies live under its own prefix of the preview's origin.
-    assert.deepEqual(otherPage.headers['set-cookie'], [
-      `b=2; Path=/__shell/site/http/127.0.0.1:${other.port}/page`,
-    ]);
+    assert.match(
+      String(otherPage.headers['set-cookie']),
+      new RegExp(`^_[0-9a-f]{8}_b=2; Path=/__shell/site/http/127.0.0.1:${other.port}/page$`),
+    );
     const asked = other.requests.at(-1);
     assert.equal(asked.path, '/page');
     assert.equal(asked.headers.host, `127.0.0.1:${other.port}`);
@@ -148,15 +161,21 @@ describe('preview server', () => {
     assert.equal(style.text, 'h1 {}');
   });
 
-  it('answers the cookies that the browser sends for an address, without asking the site', async () => {
+  it('answers the app the cookies of an address, HttpOnly ones too, without asking the site', async () => {
+    const home = await request(proxied, { headers: NAVIGATION });
     const before = site.requests.length;
-    const response = await request(`${proxied}anything`, {
-      headers: { 'x-site-shell-cookies': '1', cookie: 'a=1; b=x=y' },
-    });
+    const { secret } = sessions.get(proxied);
+    const read = (extra) =>
+      request(`${proxied}anything`, {
+        headers: { 'x-site-shell-cookies': '1', cookie: cookieHeader(home), ...extra },
+      });
+    const response = await read({ 'x-site-shell-secret': secret });
     assert.deepEqual(JSON.parse(response.text), [
       { name: 'a', value: '1' },
-      { name: 'b', value: 'x=y' },
+      { name: 'c', value: '3' },
     ]);
+    // A page's script shares the app's origin, but not its secret.
+    assert.equal((await read({})).status, 403);
     assert.equal(site.requests.length, before);
   });
 
@@ -199,7 +218,10 @@ describe('preview server', () => {
 
   it('turns navigations to files into download events and keeps the page', async () => {
     const events = [];
-    const stream = await new Promise((resolve) => http.get(`${proxied}__shell/events`, resolve));
+    const { secret } = await appSession(preview);
+    const stream = await new Promise((resolve) =>
+      http.get(`${proxied}__shell/events?secret=${secret}`, resolve),
+    );
     stream.on('data', (chunk) => {
       for (const line of chunk.toString('utf8').split('\n'))
         if (line.startsWith('data: ')) events.push(JSON.parse(line.slice(6)));
@@ -245,7 +267,10 @@ describe('preview server', () => {
 
     const stored = await request(`${proxied}__shell/auth`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: {
+        'content-type': 'application/json',
+        'x-site-shell-secret': (await appSession(preview)).secret,
+      },
       body: JSON.stringify({ url: `${site.url}members`, username: 'ann', password: 'secret' }),
     });
     assert.equal(stored.status, 200);

@@ -199,7 +199,8 @@ describe('web view', () => {
     );
     await frame.locator('#call').click();
     await eventually(async () =>
-      assert.equal(await frame.locator('title').textContent(), 'failed Error: no sums today'),
+      // The page's bridge rejects with an Error of the handler's message.
+      assert.equal(await frame.locator('title').textContent(), 'failed no sums today'),
     );
   });
 

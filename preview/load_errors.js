@@ -21,6 +21,9 @@ const NETWORK_ERRORS = {
   ECONNRESET: [ERROR_CONNECT, 'net::ERR_CONNECTION_RESET'],
   ETIMEDOUT: [ERROR_TIMEOUT, 'net::ERR_TIMED_OUT'],
   EPIPE: [ERROR_IO, 'net::ERR_CONNECTION_CLOSED'],
+  // Chromium's own failures of a response it cannot use, which the web view reports as unknown.
+  E_CONTENT_DECODING: [ERROR_UNKNOWN, 'net::ERR_CONTENT_DECODING_FAILED'],
+  E_PAGE_TOO_LARGE: [ERROR_UNKNOWN, 'net::ERR_INSUFFICIENT_RESOURCES'],
 };
 
 // android.net.http.SslError primary errors.

@@ -9,8 +9,16 @@ const crypto = require('crypto');
 const http = require('http');
 const https = require('https');
 const net = require('net');
+const { pipeline } = require('stream');
 const zlib = require('zlib');
 
+const {
+  CookieJar,
+  browserRemoval,
+  browserSetCookie,
+  cookiePrefix,
+  hostCookies,
+} = require('./cookie_jar');
 const { loadErrorOf } = require('./load_errors');
 
 /** Request headers that belong to one hop, or that the proxy sets itself. */
@@ -45,9 +53,20 @@ const DROPPED_RESPONSE_HEADERS = [
 const SHOWN_TYPES =
   /^(text\/|image\/|audio\/|video\/|application\/(xhtml\+xml|xml|json|javascript|ecmascript|x-javascript|rss\+xml|atom\+xml)$|multipart\/x-mixed-replace)/;
 
+/** Fetch destinations that make a page of a frame. */
+const DOCUMENT_DESTINATIONS = new Set(['document', 'iframe', 'frame']);
+
+/**
+ * Whether a request loads a document into a frame (a navigation), rather than data for a script
+ * or a subresource. Browsers say so in Sec-Fetch-Mode and Sec-Fetch-Dest; one that sends neither
+ * asks for HTML first only when it navigates.
+ */
 function isNavigation(req) {
+  const mode = req.headers['sec-fetch-mode'];
   const dest = req.headers['sec-fetch-dest'];
-  return req.headers['sec-fetch-mode'] === 'navigate' || dest === 'iframe' || dest === 'document';
+  if (mode !== undefined || dest !== undefined)
+    return mode === 'navigate' || DOCUMENT_DESTINATIONS.has(dest);
+  return /^\s*(text\/html|application\/xhtml\+xml)/i.test(String(req.headers.accept || ''));
 }
 
 function mimeTypeOf(headers) {
@@ -131,31 +150,11 @@ function rewriteCsp(value, scriptHash) {
     .join(', ');
 }
 
-/**
- * A Set-Cookie for the preview's host: no Domain (the browser would refuse the real one), and
- * for a site under a path prefix the Path moved under it.
- */
-function rewriteSetCookie(cookie, prefix) {
-  const parts = cookie.split(';');
-  const kept = [parts[0]];
-  let path = null;
-  for (const part of parts.slice(1)) {
-    const [rawName, ...rest] = part.split('=');
-    const name = rawName.trim().toLowerCase();
-    if (name === 'domain' || name === 'partitioned') continue;
-    if (name === 'path') {
-      path = rest.join('=').trim();
-      continue;
-    }
-    kept.push(part.trim());
-  }
-  if (path !== null || prefix !== '') kept.push(`Path=${prefix}${path || '/'}`);
-  return kept.join('; ');
-}
-
 /** The script put at the top of each HTML page: the bridge and what it needs to know. */
-function bridgeScript(bridgeSource, pageInfo) {
-  const config = JSON.stringify({ platform: 'preview', page: pageInfo }).replace(/</g, '\\u003c');
+function bridgeScript(bridgeSource, pageInfo, cookies) {
+  const value = { platform: 'preview', page: pageInfo };
+  if (cookies) value.cookies = cookies;
+  const config = JSON.stringify(value).replace(/</g, '\\u003c');
   // The CDATA markers keep the script valid in XHTML pages and are comments in HTML.
   const text = `//<![CDATA[\nwindow.__siteShellConfig = ${config};\n${bridgeSource}\n//]]>`;
   return { text, hash: crypto.createHash('sha256').update(text).digest('base64') };
@@ -163,21 +162,49 @@ function bridgeScript(bridgeSource, pageInfo) {
 
 const CHARSET_PATTERN = /<meta\s[^>]*charset\s*=\s*["']?([\w-]+)/i;
 
+/** Where a start tag's name ends in HTML: white space, "/" or ">". */
+const TAG_NAME_END = new Set(['\t', '\n', '\f', '\r', ' ', '/', '>']);
+
 /**
- * Puts the script at the start of the document's head. The page's bytes are left as they are
- * (the script is ASCII); a charset that only the page's meta tag declared moves to the header,
- * because the inserted script would push the tag past the part of the page that browsers scan.
+ * The end of the first start tag `<name ...>` in `lower` (the page's text in lower case), or -1.
+ * One pass over the text: a tag with no ">" after it means that no later one has any either.
+ */
+function startTagEnd(lower, name) {
+  const open = `<${name}`;
+  for (let at = lower.indexOf(open); at >= 0; at = lower.indexOf(open, at + 1)) {
+    const next = lower[at + open.length];
+    if (next === undefined) return -1;
+    if (!TAG_NAME_END.has(next)) continue;
+    const close = lower.indexOf('>', at + open.length);
+    return close < 0 ? -1 : close + 1;
+  }
+  return -1;
+}
+
+/** The end of a doctype at the very start of the page (after white space), or -1. */
+function doctypeEnd(lower) {
+  let at = 0;
+  while (at < lower.length && /\s/.test(lower[at])) at += 1;
+  if (!lower.startsWith('<!doctype', at)) return -1;
+  const close = lower.indexOf('>', at);
+  return close < 0 ? -1 : close + 1;
+}
+
+/**
+ * Puts the script at the start of the document's head (else after the html tag, else after the
+ * doctype, else first). The page's bytes are left as they are (the script is ASCII); a charset
+ * that only the page's meta tag declared moves to the header, because the inserted script would
+ * push the tag past the part of the page that browsers scan. Linear in the page's length: hostile
+ * pages ("<head <head <head ..." with no end) cost no more than others.
  */
 function injectScript(body, script, headers) {
   const html = body.toString('latin1');
+  const lower = html.toLowerCase();
   const tag = `<script>${script}</script>`;
-  const head = /<head(\s[^>]*)?>/i.exec(html);
-  const root = /<html(\s[^>]*)?>/i.exec(html);
-  const doctype = /^\s*<!doctype[^>]*>/i.exec(html);
-  let at = 0;
-  if (head) at = head.index + head[0].length;
-  else if (root) at = root.index + root[0].length;
-  else if (doctype) at = doctype[0].length;
+  let at = startTagEnd(lower, 'head');
+  if (at < 0) at = startTagEnd(lower, 'html');
+  if (at < 0) at = doctypeEnd(lower);
+  if (at < 0) at = 0;
   const type = String(headers['content-type'] || 'text/html');
   if (!/charset=/i.test(type)) {
     const charset = CHARSET_PATTERN.exec(html.slice(0, 4096));
@@ -186,27 +213,135 @@ function injectScript(body, script, headers) {
   return Buffer.from(html.slice(0, at) + tag + html.slice(at), 'latin1');
 }
 
-function decode(body, encoding) {
-  switch ((encoding || '').trim().toLowerCase()) {
-    case 'gzip':
-    case 'x-gzip':
-      return zlib.gunzipSync(body);
-    case 'deflate':
-      return zlib.inflateSync(body);
-    case 'br':
-      return zlib.brotliDecompressSync(body);
-    default:
-      return body;
-  }
+/** The largest page, decoded, that the proxy reads to put the bridge in. */
+const MAX_PAGE_BYTES = 32 * 1024 * 1024;
+
+/** Streams that undo a Content-Encoding ("gzip", "br", "gzip, br"), in the order to apply. */
+function decoders(encoding) {
+  const codings = String(encoding || '')
+    .split(',')
+    .map((coding) => coding.trim().toLowerCase())
+    .filter((coding) => coding !== '' && coding !== 'identity');
+  return codings.reverse().map((coding) => {
+    switch (coding) {
+      case 'gzip':
+      case 'x-gzip':
+        return zlib.createGunzip();
+      case 'deflate':
+        return zlib.createInflate();
+      case 'br':
+        return zlib.createBrotliDecompress();
+      default:
+        throw Object.assign(new Error(`Unknown content encoding ${coding}`), {
+          code: 'E_CONTENT_DECODING',
+        });
+    }
+  });
 }
 
-function readAll(stream) {
+/**
+ * The decoded body of a response, read as a stream: a body that decodes to more than `limit`
+ * bytes (a compression bomb, say) fails without being held, and so does one that breaks off.
+ */
+function readPage(response, limit = MAX_PAGE_BYTES) {
   return new Promise((resolve, reject) => {
+    const chain = decoders(response.headers['content-encoding']);
+    const streams = [response, ...chain];
     const chunks = [];
-    stream.on('data', (chunk) => chunks.push(chunk));
-    stream.on('end', () => resolve(Buffer.concat(chunks)));
-    stream.on('error', reject);
+    let size = 0;
+    let done = false;
+    const fail = (error) => {
+      if (done) return;
+      done = true;
+      for (const stream of streams) stream.destroy();
+      if (error && /^Z_|^ERR_(ZLIB|BROTLI)/.test(String(error.code || '')))
+        error = Object.assign(new Error(error.message), { code: 'E_CONTENT_DECODING' });
+      reject(error);
+    };
+    for (let i = 0; i < streams.length; i += 1) {
+      streams[i].on('error', fail);
+      if (i > 0) streams[i - 1].pipe(streams[i]);
+    }
+    // A response that breaks off ends without an error on some Node versions.
+    response.on('aborted', () => fail(Object.assign(new Error('aborted'), { code: 'ECONNRESET' })));
+    const last = streams[streams.length - 1];
+    last.on('data', (chunk) => {
+      size += chunk.length;
+      if (size > limit) {
+        fail(Object.assign(new Error('The page is too large'), { code: 'E_PAGE_TOO_LARGE' }));
+      } else chunks.push(chunk);
+    });
+    last.on('end', () => {
+      if (done) return;
+      if (!response.complete) {
+        fail(Object.assign(new Error('aborted'), { code: 'ECONNRESET' }));
+        return;
+      }
+      done = true;
+      resolve(Buffer.concat(chunks));
+    });
   });
+}
+
+/**
+ * Whether a navigation's redirect goes to another host, which the app decides about: the Android
+ * web view asks the app about redirects as about links. A redirect that resends a form (307 and
+ * 308 after a POST) is followed as it is.
+ */
+function crossHostRedirect(req, status, upstream, location) {
+  if ((status === 307 || status === 308) && req.method !== 'GET' && req.method !== 'HEAD')
+    return false;
+  if (![301, 302, 303, 307, 308].includes(status)) return false;
+  let target;
+  try {
+    target = new URL(location, upstream.href);
+  } catch {
+    return false;
+  }
+  return /^https?:$/.test(target.protocol) && target.hostname !== upstream.hostname;
+}
+
+/**
+ * The page that stands for a redirect to another host: it asks the app about the new address
+ * through the web view's port, as the page bridge asks about links, and goes there, or back to
+ * the page the navigation left when the app cancels it. It has no bridge, so the app sees no page
+ * of its own; when the new address is a download, the web view goes back from it (it is marked
+ * `window.__siteShellRedirect`).
+ */
+function redirectPage(proxiedTarget) {
+  const target = JSON.stringify(proxiedTarget).replace(/</g, '\\u003c');
+  const script = `(function () {
+  window.__siteShellRedirect = true;
+  var target = ${target};
+  var port = null;
+  var isMainFrame = true;
+  try {
+    for (var view = window; view; view = view.parent) {
+      if (view.frameElement && view.frameElement.__siteShellPort) {
+        port = view.frameElement.__siteShellPort;
+        break;
+      }
+      if (view.parent === view) break;
+      isMainFrame = false;
+    }
+  } catch (error) {
+    port = null;
+  }
+  var answer = null;
+  if (port) {
+    var text = port.ask(
+      JSON.stringify({ siteShell: port.token, type: 'navigate', url: target, isMainFrame: isMainFrame }),
+    );
+    answer = text ? JSON.parse(text) : null;
+  }
+  if (answer && answer.action === 'cancel') {
+    if (window.navigation && window.navigation.canGoBack) window.navigation.back();
+    return;
+  }
+  location.replace(answer && answer.action === 'redirect' ? answer.url : target);
+})();`;
+  const body = `<!doctype html><html><head><meta charset="utf-8"><title></title><script>${script}</script></head><body></body></html>`;
+  return { body, hash: crypto.createHash('sha256').update(script).digest('base64') };
 }
 
 function escapeHtml(text) {
@@ -241,8 +376,13 @@ function errorPage(bridgeSource, url, error, pageInfo) {
  * @param {(event: object) => void} options.notify tells the app something (downloads)
  */
 function createProxy({ map, bridgeSource, resolveHost, notify }) {
-  /** Credentials the app gave for an origin, sent with every later request to it. */
+  /**
+   * Credentials the app gave for an origin, sent with every later request to it. They live in
+   * this map for the run only: never written anywhere, never logged.
+   */
   const credentials = new Map();
+  /** The HttpOnly cookies of every host (see cookie_jar.js). */
+  const jar = new CookieJar();
   /** Hosts whose certificate the app accepted. */
   const trustedHosts = new Set();
   /** The web view's user agent, which an iframe cannot set for its requests. */
@@ -278,6 +418,15 @@ function createProxy({ map, bridgeSource, resolveHost, notify }) {
       headers[name] = value;
     }
     headers.host = upstream.host;
+    // The browser sends every host's cookies (and the preview's own) to the preview's origin; a
+    // host gets only its own.
+    delete headers.cookie;
+    const cookies = [
+      ...jar.cookiesFor(upstream),
+      ...hostCookies(req.headers.cookie, upstream.hostname),
+    ];
+    if (cookies.length > 0)
+      headers.cookie = cookies.map(({ name, value }) => `${name}=${value}`).join('; ');
     if (userAgent) headers['user-agent'] = userAgent;
     headers['accept-encoding'] = 'gzip, deflate, br';
     if (headers.referer) headers.referer = map.toReal(headers.referer);
@@ -299,9 +448,14 @@ function createProxy({ map, bridgeSource, resolveHost, notify }) {
       headers.location = map.toProxied(new URL(headers.location, upstream.href).href);
     }
     if (headers['set-cookie']) {
-      headers['set-cookie'] = headers['set-cookie'].map((cookie) =>
-        rewriteSetCookie(cookie, prefix),
-      );
+      const host = upstream.hostname;
+      headers['set-cookie'] = headers['set-cookie'].flatMap((cookie) => {
+        const kept = jar.set(cookie, upstream);
+        if (kept === 'ignored') return [];
+        // A script-readable copy of the same name would otherwise go on beside the jar's.
+        if (kept === 'jar') return [browserRemoval(cookie, host, prefix)];
+        return [browserSetCookie(cookie, host, prefix)];
+      });
     }
     if (headers.refresh) {
       headers.refresh = headers.refresh.replace(
@@ -390,14 +544,39 @@ function createProxy({ map, bridgeSource, resolveHost, notify }) {
       pageInfo.httpAuth = { host: upstream.hostname, realm: challenge[2] };
     }
 
-    if (!isHtml(upstreamRes.headers) || req.method === 'HEAD') {
+    if (navigation && status >= 300 && status < 400 && headers.location) {
+      const redirect = crossHostRedirect(req, status, upstream, upstreamRes.headers.location);
+      if (redirect) {
+        upstreamRes.resume();
+        const page = redirectPage(headers.location);
+        const kept = { 'cache-control': 'no-store' };
+        if (headers['set-cookie']) kept['set-cookie'] = headers['set-cookie'];
+        res.writeHead(200, {
+          ...kept,
+          'content-type': 'text/html; charset=utf-8',
+          'content-security-policy': `script-src 'sha256-${page.hash}'`,
+        });
+        res.end(page.body);
+        return;
+      }
+    }
+
+    // Only documents get the bridge: HTML that a script fetches is the script's data.
+    if (!navigation || !isHtml(upstreamRes.headers) || req.method === 'HEAD') {
       res.writeHead(status, headers);
-      upstreamRes.pipe(res);
+      // An upstream that breaks off mid-body breaks the browser's response off too, as the
+      // phone's connection would, instead of leaving it open.
+      pipeline(upstreamRes, res, () => {});
       return;
     }
 
-    const body = decode(await readAll(upstreamRes), upstreamRes.headers['content-encoding']);
-    const script = bridgeScript(bridgeSource, pageInfo);
+    // A browser that gave up on the page (the frame went elsewhere) needs the rest no more.
+    res.once('close', () => {
+      if (!res.writableFinished) upstreamRes.destroy();
+    });
+    const body = await readPage(upstreamRes);
+    const cookies = { prefix: cookiePrefix(upstream.hostname), path: prefix };
+    const script = bridgeScript(bridgeSource, pageInfo, cookies);
     const page = injectScript(body, script.text, headers);
     delete headers['content-encoding'];
     delete headers['transfer-encoding'];
@@ -411,6 +590,14 @@ function createProxy({ map, bridgeSource, resolveHost, notify }) {
 
   return {
     proxy,
+    /**
+     * The cookies of a real address as the web view's cookie store gives them, HttpOnly ones
+     * included: the jar's, and those of the browser's Cookie header that belong to its host.
+     */
+    cookiesFor(url, cookieHeader) {
+      const real = new URL(url);
+      return [...jar.cookiesFor(real), ...hostCookies(cookieHeader, real.hostname)];
+    },
     /** Credentials for every later request to the origin of `url`. */
     setCredentials(url, username, password) {
       credentials.set(new URL(url).origin, { username, password });
@@ -427,8 +614,8 @@ function createProxy({ map, bridgeSource, resolveHost, notify }) {
 
 module.exports = {
   createProxy,
+  isNavigation,
   rewriteCsp,
-  rewriteSetCookie,
   isDownload,
   fileNameOf,
   bridgeScript,

@@ -23,6 +23,30 @@ const BRIDGE_PARTS = {
 };
 
 /**
+ * A part without its whole-line comments and blank lines: every page gets the bridge twice, and
+ * the explanations are for the people who read the files. Comments that share a line with code
+ * stay, so no string can be cut.
+ */
+function withoutComments(text) {
+  const kept = [];
+  let inBlock = false;
+  for (const line of text.split('\n')) {
+    const trimmed = line.trim();
+    if (inBlock) {
+      if (trimmed.endsWith('*/')) inBlock = false;
+      continue;
+    }
+    if (trimmed.startsWith('/*')) {
+      inBlock = !trimmed.endsWith('*/') || trimmed === '/*';
+      continue;
+    }
+    if (trimmed === '' || trimmed.startsWith('//')) continue;
+    kept.push(line);
+  }
+  return kept.join('\n');
+}
+
+/**
  * One platform's bridge: its parts in one script that installs them once per page (Android
  * injects it before content loads and again when the page finishes).
  */
@@ -32,7 +56,7 @@ function bridgeSource(platform, read = (file) => fs.readFileSync(path.join(dir, 
   return `(function () {
 if (window.__siteShellBridgeInstalled) return;
 window.__siteShellBridgeInstalled = true;
-${parts.map((file) => `// --- ${file}\n${read(file)}`).join('\n')}
+${parts.map((file) => withoutComments(read(file))).join('\n')}
 })();
 `;
 }
@@ -50,4 +74,4 @@ if (require.main === module) {
   fs.writeFileSync(path.join(dir, 'source.ts'), bridgeModule(bridgeSource('android')));
 }
 
-module.exports = { BRIDGE_PARTS, bridgeSource, bridgeModule };
+module.exports = { BRIDGE_PARTS, bridgeSource, bridgeModule, withoutComments };

@@ -7,10 +7,6 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
     shouldStartLoadWithLockIdentifier: jest.fn(),
   },
 }));
-/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require */
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
-/* eslint-enable @typescript-eslint/no-require-imports */
 // The app always draws inside the app frame's SafeAreaProvider. Screens that tests render on their
 // own have none, so there the inset hook reads zero insets instead of throwing.
 jest.mock('react-native-safe-area-context', () => {

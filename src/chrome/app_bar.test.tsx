@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Drawer } from 'react-native-drawer-layout';
 
+import { nativeDrawer } from '../../test/native_drawer';
 import { renderHomeScreen, settingsWith } from '../../test/render';
 import { appBarTitle } from './app_bar';
 
@@ -124,6 +124,8 @@ describe('the app bar', () => {
 });
 
 describe('the menu button', () => {
+  const native = nativeDrawer();
+
   it.each([
     ['the drawer module on', true, { module_status_drawer_nav: '1' }],
     ['the drawer module off', false, { module_status_drawer_nav: '0' }],
@@ -140,9 +142,9 @@ describe('the menu button', () => {
   it('opens the drawer, in the title colour', async () => {
     await renderHome({ ...BAR, module_status_drawer_nav: '1', app_bar_title_color: '#0000ff' });
     expect(screen.getByText('\ue5d2')).toHaveStyle({ color: 'rgba(0, 0, 255, 1)' });
-    expect(screen.UNSAFE_getByType(Drawer).props.open).toBe(false);
+    expect(native.isOpen()).toBe(false);
     fireEvent.press(screen.getByTestId('app-bar-menu'));
-    expect(screen.UNSAFE_getByType(Drawer).props.open).toBe(true);
+    expect(native.isOpen()).toBe(true);
   });
 
   it('appears and goes with the drawer as pages finish', async () => {

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Drawer } from 'react-native-drawer-layout';
 
+import { nativeDrawer } from '../../test/native_drawer';
 import { renderHomeScreen } from '../../test/render';
 
 async function renderHome(values: Record<string, string>) {
@@ -9,9 +9,9 @@ async function renderHome(values: Record<string, string>) {
   return home;
 }
 
-const drawer = () => screen.UNSAFE_getByType(Drawer).props;
-
-const openDrawer = () => act(() => drawer().onOpen());
+const native = nativeDrawer();
+const drawer = () => native.props();
+const openDrawer = () => native.swipeOpen();
 
 const DRAWER = { module_status_drawer_nav: '1', module_status_app_bar: '1' };
 
@@ -27,7 +27,7 @@ describe('the drawer', () => {
       drawer_nav_item_icon_color: '#0000ff',
     });
     openDrawer();
-    expect(drawer().drawerStyle).toContainEqual({ backgroundColor: 'rgba(238, 238, 238, 1)' });
+    expect(drawer().drawerBackgroundColor).toBe('rgba(238, 238, 238, 1)');
     expect(screen.getByTestId('drawer-header')).toBeTruthy();
     const item = screen.getByTestId('drawer-item-1');
     const [icon, title] = within(item).getAllByText(/./);
@@ -89,18 +89,17 @@ describe('the drawer', () => {
     ['the drawer waiting for its first page', { drawer_nav_appearance: '1' }],
   ])('with %s draws no content and turns the swipe off', async (_case, values) => {
     await renderHome({ ...DRAWER, ...values });
-    expect(drawer().swipeEnabled).toBe(false);
-    expect(drawer().open).toBe(false);
+    expect(drawer().drawerLockMode).toBe('locked-closed');
+    expect(native.isOpen()).toBe(false);
     expect(screen.queryByTestId('drawer')).toBeNull();
     expect(screen.queryByTestId('drawer-header')).toBeNull();
   });
 
   it('opens by a swipe from the edge when there is a drawer', async () => {
     await renderHome(DRAWER);
-    expect(drawer().swipeEnabled).toBe(true);
-    // The layout reports a finished swipe through onOpen.
+    expect(drawer().drawerLockMode).toBe('unlocked');
     openDrawer();
-    expect(drawer().open).toBe(true);
+    expect(screen.getByTestId('drawer-header')).toBeTruthy();
   });
 
   it('closes on the back action before the page goes back', async () => {
@@ -109,7 +108,7 @@ describe('the drawer', () => {
     act(() => webView.load('https://www.example.com/b'));
     openDrawer();
     await act(async () => platform.pressBack());
-    expect(drawer().open).toBe(false);
+    expect(native.isOpen()).toBe(false);
     expect(webView.controller.backs).toBe(0);
     await act(async () => platform.pressBack());
     expect(webView.controller.backs).toBe(1);
@@ -127,10 +126,10 @@ describe('the drawer', () => {
     expect(screen.getByTestId('drawer-header')).toBeTruthy();
     act(() => webView.load('https://www.example.com/checkout'));
     expect(screen.queryByTestId('drawer-header')).toBeNull();
-    expect(drawer().open).toBe(false);
+    expect(native.isOpen()).toBe(false);
     // Back on a page with the drawer, it does not pop open again by itself.
     act(() => webView.load('https://www.example.com/cart'));
-    expect(drawer().open).toBe(false);
+    expect(native.isOpen()).toBe(false);
     expect(platform.webViews).toEqual([webView]);
     expect(webView.mounts).toBe(1);
     expect(webView.renders).toBe(renders);
@@ -150,14 +149,14 @@ describe('tapping a drawer item', () => {
     openDrawer();
     fireEvent.press(screen.getByTestId('drawer-item-0'));
     expect(webView.controller.loads).toEqual(['https://www.example.com/home']);
-    expect(drawer().open).toBe(false);
+    expect(native.isOpen()).toBe(false);
   });
 
   it('closes the drawer and opens the share sheet for a share command', async () => {
     const { webView, platform } = await renderHome(values);
     openDrawer();
     await act(async () => fireEvent.press(screen.getByTestId('drawer-item-1')));
-    expect(drawer().open).toBe(false);
+    expect(native.isOpen()).toBe(false);
     expect(platform.log).toContain('share Hi');
     expect(webView.controller.loads).toEqual([]);
   });

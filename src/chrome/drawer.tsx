@@ -1,186 +1,51 @@
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useState,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Drawer } from 'react-native-drawer-layout';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { DrawerLayoutAndroid, View } from 'react-native';
 
-import { Icon } from './icon';
-import { readMenuItems, runMenuAction, type MenuItems } from './menu_actions';
 import type { ChromeHost, ChromeView } from './host';
+import { DRAWER_WIDTH, DrawerOpenerProvider, useDrawerFrameState } from './drawer_menu';
 
-/** Material's standard navigation drawer width. */
-const DRAWER_WIDTH = 304;
-/** Size of the account header's picture slot. */
-const HEADER_PICTURE_HEIGHT = 72;
-
-const DrawerOpenerContext = createContext<(() => void) | null>(null);
-
-/** Opens the drawer, or `null` while there is no drawer; for the app bar's menu button. */
-export function useDrawerOpener(): (() => void) | null {
-  return useContext(DrawerOpenerContext);
-}
-
-/** The drawer's items, or none (the header alone) when the three lists' counts differ. */
-export function drawerItems(state: ChromeHost): MenuItems {
-  return (
-    readMenuItems(state, {
-      titles: 'drawer_nav_item_titles',
-      icons: 'drawer_nav_item_icons',
-      actions: 'drawer_nav_item_actions',
-    }) ?? { titles: [], icons: [], actions: [] }
-  );
-}
-
-/** The drawer's content for the present state, or `null` when there is no drawer. */
-export function drawerNavView(
-  state: ChromeHost,
-  view: ChromeView,
-  close: () => void,
-): ReactElement | null {
-  if (!state.settings.is('module_status_drawer_nav')) return null;
-  if (!view.showDrawer) return null;
-  return <DrawerMenu state={state} items={drawerItems(state)} close={close} />;
-}
+export { drawerItems, drawerNavView, useDrawerOpener } from './drawer_menu';
 
 /**
- * Wraps the screen in the side drawer. The wrapper stays in the tree whether or not the drawer
- * shows, so that the web view inside it never remounts; without a drawer it only turns the swipe
- * off and draws no content.
+ * Wraps the screen in the side drawer: Android's own DrawerLayout, which swipes in from the edge
+ * natively. The wrapper stays in the tree whether or not the drawer shows, so that the web view
+ * inside it never remounts; without a drawer it locks the swipe and draws no content.
  */
 export function DrawerFrame(props: { state: ChromeHost; view: ChromeView; children: ReactNode }) {
   const { state, view, children } = props;
-  const [open, setOpen] = useState(false);
-  const openDrawer = useCallback(() => setOpen(true), []);
-  const closeDrawer = useCallback(() => setOpen(false), []);
-  const content = drawerNavView(state, view, closeDrawer);
-  const available = content !== null;
-
-  // A drawer that goes away while open must not pop open again when it comes back.
-  const [wasAvailable, setWasAvailable] = useState(available);
-  if (available !== wasAvailable) {
-    setWasAvailable(available);
-    if (!available) setOpen(false);
-  }
-
-  // The back action closes an open drawer before it moves the page back. Registered while open,
-  // so it runs ahead of the screen's own back handling.
-  const { platform } = state;
-  const shown = open && available;
+  const drawer = useDrawerFrameState(state, view);
+  const layout = useRef<DrawerLayoutAndroid>(null);
+  // Where the native drawer is (or is going), from the commands sent and the events it reports:
+  // a command goes out only when the state asks for something else.
+  const nativeOpen = useRef(false);
   useEffect(() => {
-    if (!shown) return;
-    return platform.systemUi.onBackPress(() => {
-      setOpen(false);
-      return true;
-    });
-  }, [platform, shown]);
+    if (drawer.shown === nativeOpen.current) return;
+    nativeOpen.current = drawer.shown;
+    if (drawer.shown) layout.current?.openDrawer();
+    else layout.current?.closeDrawer();
+  }, [drawer.shown]);
 
+  const { content, openDrawer, closeDrawer } = drawer;
   return (
-    <DrawerOpenerContext.Provider value={available ? openDrawer : null}>
-      <Drawer
-        open={shown}
-        onOpen={openDrawer}
-        onClose={closeDrawer}
-        swipeEnabled={available}
-        drawerStyle={[
-          styles.drawer,
-          { backgroundColor: state.settings.cssColor('drawer_nav_bg_color') },
-        ]}
-        renderDrawerContent={() => content}
+    <DrawerOpenerProvider drawer={drawer}>
+      <DrawerLayoutAndroid
+        ref={layout}
+        drawerWidth={DRAWER_WIDTH}
+        drawerPosition="left"
+        drawerLockMode={drawer.available ? 'unlocked' : 'locked-closed'}
+        drawerBackgroundColor={state.settings.cssColor('drawer_nav_bg_color')}
+        onDrawerOpen={() => {
+          nativeOpen.current = true;
+          openDrawer();
+        }}
+        onDrawerClose={() => {
+          nativeOpen.current = false;
+          closeDrawer();
+        }}
+        renderNavigationView={() => content ?? <View />}
       >
         {children}
-      </Drawer>
-    </DrawerOpenerContext.Provider>
+      </DrawerLayoutAndroid>
+    </DrawerOpenerProvider>
   );
 }
-
-function DrawerMenu({
-  state,
-  items,
-  close,
-}: {
-  state: ChromeHost;
-  items: MenuItems;
-  close: () => void;
-}) {
-  const { settings } = state;
-  const titleColor = settings.cssColor('drawer_nav_item_title_color');
-  const iconColor = settings.cssColor('drawer_nav_item_icon_color');
-  return (
-    <ScrollView testID="drawer" style={styles.list}>
-      <DrawerHeader state={state} />
-      {items.actions.map((action, i) => (
-        <Pressable
-          key={i}
-          testID={`drawer-item-${i}`}
-          accessibilityRole="menuitem"
-          style={styles.item}
-          onPress={() => {
-            close();
-            runMenuAction(state, action);
-          }}
-        >
-          <Icon code={items.icons[i]} color={iconColor} />
-          <Text style={[styles.itemTitle, { color: titleColor }]} numberOfLines={1}>
-            {items.titles[i]}
-          </Text>
-        </Pressable>
-      ))}
-    </ScrollView>
-  );
-}
-
-/** An account-style header: picture at the top, two bold lines at the bottom. */
-function DrawerHeader({ state }: { state: ChromeHost }) {
-  const { settings, platform } = state;
-  const insets = useSafeAreaInsets();
-  const textColor = { color: settings.cssColor('drawer_nav_header_title_color') };
-  const logoWidth = settings.size('drawer_nav_header_logo_width', 120);
-  return (
-    <View
-      testID="drawer-header"
-      style={[
-        styles.header,
-        {
-          // The drawer covers the status bar too; the header's colour runs up behind it.
-          paddingTop: insets.top + 16,
-          minHeight: insets.top + 161,
-          backgroundColor: settings.cssColor('drawer_nav_header_bg_color'),
-        },
-      ]}
-    >
-      <View style={styles.picture}>
-        {settings.is('drawer_nav_header_show_logo') && (
-          <Image
-            testID="drawer-logo"
-            source={platform.assets.images.logoDrawerNav}
-            resizeMode="contain"
-            style={{ width: logoWidth, height: HEADER_PICTURE_HEIGHT }}
-          />
-        )}
-      </View>
-      <Text style={[styles.headerLine, textColor]} numberOfLines={1}>
-        {settings.text('drawer_nav_header_title')}
-      </Text>
-      <Text style={[styles.headerLine, textColor]} numberOfLines={1}>
-        {settings.text('drawer_nav_header_sub_title')}
-      </Text>
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  drawer: { width: DRAWER_WIDTH },
-  list: { flex: 1, margin: 0, padding: 0 },
-  header: { paddingHorizontal: 16, paddingBottom: 8, marginBottom: 8, justifyContent: 'flex-end' },
-  picture: { flex: 1, minHeight: HEADER_PICTURE_HEIGHT, maxWidth: '100%', marginBottom: 8 },
-  headerLine: { fontSize: 14, fontWeight: 'bold' },
-  item: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 16 },
-  itemTitle: { marginLeft: 32, flex: 1, fontSize: 16 },
-});

@@ -1,6 +1,5 @@
 import { useMemo, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import {
   initialWindowMetrics,
   SafeAreaProvider,
@@ -43,13 +42,13 @@ export function AppFrame({ routes, initialRoute }: Props) {
   const build = routes[route];
   if (!build) throw new Error(`No route named ${route}`);
   return (
-    <GestureHandlerRootView style={styles.frame}>
+    <View style={styles.frame}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics ?? NO_INSETS}>
         <View style={styles.frame} key={route}>
           {build(navigator)}
         </View>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </View>
   );
 }
 

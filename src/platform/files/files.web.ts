@@ -1,4 +1,4 @@
-import { logEvent, previewFrame } from '../preview/preview.web';
+import { fetchFromServer, logEvent, previewFrame } from '../preview/preview.web';
 import type { FileSaver, FolderLocation } from '../types';
 
 /** Minimal typings of the File System Access API, which TypeScript's DOM library lacks. */
@@ -41,7 +41,7 @@ async function postFile(
   mimeType: string,
   bytes: Uint8Array,
 ): Promise<string> {
-  const response = await fetch(`/__shell/files?${new URLSearchParams(query)}`, {
+  const response = await fetchFromServer(`/__shell/files?${new URLSearchParams(query)}`, {
     method: 'POST',
     headers: { 'content-type': mimeType },
     body: bytes.slice(),

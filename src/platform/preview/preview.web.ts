@@ -15,6 +15,8 @@ export interface PreviewConfig {
     runtimePermissions?: Partial<Record<string, PermissionStatus>>;
     sdkLevel?: number;
   };
+  /** The run's secret, which the server wants with every call of its own endpoints. */
+  secret?: string;
 }
 
 /** The preview page's side (preview/page/frame.js). */
@@ -41,6 +43,25 @@ declare global {
     siteShellFrame?: PreviewFrame;
     siteShellApp?: PreviewApp;
   }
+}
+
+/**
+ * The run's secret, taken out of the page as the app starts: the site's pages share the app's
+ * origin and may look into it, so the secret stays only in this module.
+ */
+const serverSecret: string = (() => {
+  const config = window.__siteShellPreview;
+  const secret = config?.secret ?? '';
+  if (config) delete config.secret;
+  document.getElementById('site-shell-boot')?.remove();
+  return secret;
+})();
+
+/** Calls one of the preview server's own endpoints (or asks it for cookies), as the app. */
+export function fetchFromServer(path: string, init: RequestInit = {}): Promise<Response> {
+  const headers = new Headers(init.headers);
+  headers.set('x-site-shell-secret', serverSecret);
+  return fetch(path, { ...init, headers, cache: 'no-store' });
 }
 
 export function previewConfig(): PreviewConfig {
@@ -108,7 +129,8 @@ const serverListeners = new Set<(event: ServerEvent) => void>();
 /** Listens to what the preview server reports (downloads it held back from the web view). */
 export function onServerEvent(listener: (event: ServerEvent) => void): () => void {
   if (!events && typeof EventSource !== 'undefined') {
-    events = new EventSource('/__shell/events');
+    // An event source sends no headers of its own choosing; the secret goes in the address.
+    events = new EventSource(`/__shell/events?secret=${encodeURIComponent(serverSecret)}`);
     events.onmessage = (message) => {
       const event = JSON.parse(String(message.data)) as ServerEvent;
       for (const each of serverListeners) each(event);
@@ -120,7 +142,7 @@ export function onServerEvent(listener: (event: ServerEvent) => void): () => voi
 
 /** Posts JSON to one of the preview server's own addresses. */
 export async function postToServer(path: string, body: unknown): Promise<unknown> {
-  const response = await fetch(path, {
+  const response = await fetchFromServer(path, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),

@@ -4,7 +4,7 @@
  * (the pages share the app's origin), synchronously where the Android web view waits for the
  * app's answer: navigation and window requests.
  */
-import { logEvent, onServerEvent, postToServer } from './preview.web';
+import { fetchFromServer, logEvent, onServerEvent, postToServer } from './preview.web';
 import { intendedAddress, toProxied, toReal } from './preview_urls.web';
 import { PageHandlers } from '../web_view/page_handlers';
 import { pageReplaced } from '../web_view/script_errors';
@@ -84,6 +84,7 @@ onServerEvent((event) => {
     views.find((each) => each.windowId === undefined) ??
     views[0];
   view?.emitDownload(downloadRequest(url, event.mimeType, event.suggestedFilename));
+  view?.leaveRedirectPage();
 });
 
 /** A download request with only the fields that have values. */
@@ -300,11 +301,9 @@ export class PreviewWebViewController implements WebViewController {
     const target = toProxied(url);
     if (!/^https?:/i.test(target)) return [];
     // The server answers with the cookies that the browser attached to a request for the
-    // address, which are the ones a page there gets.
-    const response = await fetch(target, {
-      headers: { 'x-site-shell-cookies': '1' },
-      cache: 'no-store',
-    });
+    // address, which are the ones a page there gets, and the HttpOnly ones that it holds.
+    const response = await fetchFromServer(target, { headers: { 'x-site-shell-cookies': '1' } });
+    if (!response.ok) throw new Error(`The cookies of ${url} are not available`);
     return (await response.json()) as Cookie[];
   }
 
@@ -314,6 +313,19 @@ export class PreviewWebViewController implements WebViewController {
   }
 
   // --- Events ----------------------------------------------------------------------------------
+
+  /**
+   * A redirect to another host led to a download: the server's stand-in page for the redirect
+   * (see preview/proxy.js) is still showing, where Android stays on the page the link was on.
+   */
+  leaveRedirectPage(): void {
+    const page = this.page() as (PageWindow & { __siteShellRedirect?: boolean }) | null;
+    const navigation = page?.__siteShellRedirect ? page.navigation : undefined;
+    if (!navigation?.canGoBack) return;
+    const result = navigation.back();
+    result.committed?.catch(() => {});
+    result.finished?.catch(() => {});
+  }
 
   emitDownload(request: DownloadRequest): void {
     this.handlers().onDownloadStart?.(this, request);

@@ -20,7 +20,8 @@ export class PageHandlers {
       if (!handler) throw new Error(`No handler named ${String(name)}`);
       return { ok: true, value: await handler(Array.isArray(args) ? args : []) };
     } catch (error) {
-      return { ok: false, value: String(error) };
+      // The page's bridge wraps the text in an Error of its own.
+      return { ok: false, value: error instanceof Error ? error.message : String(error) };
     }
   }
 }

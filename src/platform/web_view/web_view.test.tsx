@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { JSDOM } from 'jsdom';
 
+import { DeviceEventEmitter, StyleSheet } from 'react-native';
 import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
 import { buildWebViewOptions } from '../../home_screen/web_view_options';
@@ -60,12 +61,16 @@ describe('the Android web view', () => {
       thirdPartyCookiesEnabled: true,
       saveFormDataDisabled: false,
       overScrollMode: 'content',
-      androidLayerType: 'hardware',
+      allowsFullscreenVideo: true,
       showsVerticalScrollIndicator: false,
       showsHorizontalScrollIndicator: false,
       incognito: false,
       source: { uri: 'https://example.com/' },
     });
+  });
+
+  it("leaves the layer type at the library's default, which is hardware-accelerated", () => {
+    expect(mount().host().props.androidLayerType).toBe('none');
   });
 
   it('follows the settings that change options', () => {
@@ -267,6 +272,30 @@ describe('the Android web view', () => {
     });
     expect(seen).toEqual([[1, 2]]);
     expect(inject).toHaveBeenCalledWith(expect.stringContaining('reply(3, true, 3)'));
+  });
+
+  it('keeps the page clear of the keyboard, which no longer shrinks the window', () => {
+    const { host } = mount();
+    const before = host();
+    const inset = screen.getByTestId('keyboard-inset');
+    // Jest lays nothing out: the view measures as 700 high, 100 below the window's top.
+    const measure = jest.fn((callback: (...frame: number[]) => void) => callback(0, 100, 412, 700));
+    Object.assign(screen.UNSAFE_getByProps({ testID: 'keyboard-inset' }).instance, {
+      measureInWindow: measure,
+    });
+    const padding = () => StyleSheet.flatten(inset.props.style).paddingBottom ?? 0;
+    const keyboard = (name: string, screenY: number, height: number) =>
+      act(() => {
+        DeviceEventEmitter.emit(name, {
+          endCoordinates: { screenX: 0, screenY, width: 412, height },
+        });
+      });
+    keyboard('keyboardDidShow', 500, 367);
+    expect(measure).toHaveBeenCalled();
+    expect(padding()).toBe(300);
+    keyboard('keyboardDidHide', 915, 0);
+    expect(padding()).toBe(0);
+    expect(host()).toBe(before);
   });
 
   it('keeps its native view across re-renders', () => {

@@ -29,6 +29,7 @@ import { AndroidLoadEvents } from './load_events';
 import { CredentialWindow, parseChallenge } from './credential_window';
 import { ANDROID_PAGE_BRIDGE } from './page_bridge';
 import { parseCookieText } from './cookie_text';
+import { KeyboardInset } from './keyboard_inset';
 import { PageHandlers } from './page_handlers';
 import { noBridge, pageReplaced } from './script_errors';
 import { PullToRefreshView, ScrollTop } from './pull_to_refresh_view';
@@ -71,6 +72,8 @@ function randomToken(): string {
 export class AndroidWebViewController implements WebViewController {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
+  /** Since the last page start, the bridge went after a call that found none. */
+  private bridgeResent = false;
   private readonly pageHandlers = new PageHandlers();
   /** From the last navigation event: the library has no synchronous history query. */
   lastCanGoBack = false;
@@ -93,6 +96,7 @@ export class AndroidWebViewController implements WebViewController {
       // Script runs of the page that went away will never be answered; runs that the handlers
       // start now belong to the new page.
       this.rejectPending();
+      this.bridgeResent = false;
       // A new document starts at its top; a restored scroll position reports itself at once.
       this.scrollTop.reset();
       this.handlersNow().onPageStarted?.(this, url);
@@ -381,8 +385,10 @@ true;`);
       return;
     }
     pending.resent = true;
-    this.inject(`${this.bootstrap}
-${this.runCall(id, pending.source)}`);
+    // Runs started together all find the page without the bridge; one copy goes ahead of them.
+    const call = this.runCall(id, pending.source);
+    this.inject(this.bridgeResent ? call : `${this.bootstrap}\n${call}`);
+    this.bridgeResent = true;
   }
 
   private async callHandler(message: BridgeMessage): Promise<void> {
@@ -510,28 +516,30 @@ function AndroidWebView({ initialUrl, options, pullToRefresh, handlers, testID }
   }, [controller]);
 
   return (
-    <PullToRefreshView controller={pullToRefresh} scrollTop={controller.scrollTop}>
-      <LibraryWebView
-        ref={(node) => {
-          controller.attach({ library: node });
-        }}
-        testID={testID}
-        style={styles.webView}
-        source={source}
-        nativeConfig={nativeConfig}
-        injectedJavaScriptBeforeContentLoaded={controller.bootstrap}
-        injectedJavaScript={controller.bootstrap}
-        // The library covers the page with its own loading view on every reload; the app has its
-        // loader, and a pull-to-refresh must leave the page in sight.
-        renderLoading={renderNothing}
-        {...libraryProps}
-        // A popup gets the same event props: the library keeps some of them in one manager shared
-        // by every web view, so a second web view must not differ.
-        {...events}
-        basicAuthCredential={credential ?? undefined}
-        onScroll={pullToRefresh ? onScroll : undefined}
-      />
-    </PullToRefreshView>
+    <KeyboardInset>
+      <PullToRefreshView controller={pullToRefresh} scrollTop={controller.scrollTop}>
+        <LibraryWebView
+          ref={(node) => {
+            controller.attach({ library: node });
+          }}
+          testID={testID}
+          style={styles.webView}
+          source={source}
+          nativeConfig={nativeConfig}
+          injectedJavaScriptBeforeContentLoaded={controller.bootstrap}
+          injectedJavaScript={controller.bootstrap}
+          // The library covers the page with its own loading view on every reload; the app has its
+          // loader, and a pull-to-refresh must leave the page in sight.
+          renderLoading={renderNothing}
+          {...libraryProps}
+          // A popup gets the same event props: the library keeps some of them in one manager shared
+          // by every web view, so a second web view must not differ.
+          {...events}
+          basicAuthCredential={credential ?? undefined}
+          onScroll={pullToRefresh ? onScroll : undefined}
+        />
+      </PullToRefreshView>
+    </KeyboardInset>
   );
 }
 

@@ -40,7 +40,12 @@ export function libraryPropsFor(options: WebViewOptions): Partial<LibraryProps> 
     thirdPartyCookiesEnabled: options.thirdPartyCookiesEnabled,
     saveFormDataDisabled: !options.saveFormData,
     forceDarkOn: options.forceDark,
-    androidLayerType: options.hardwareAcceleration ? 'hardware' : 'software',
+    // Hardware acceleration is the window's: the library's default layer type ("none") draws the
+    // page with it, while "hardware" would force an offscreen layer for the whole web view.
+    androidLayerType: options.hardwareAcceleration ? undefined : 'software',
+    // Without it the library's web chrome client has no custom view, and HTML5 full screen
+    // (a video's full-screen button, requestFullscreen) does nothing.
+    allowsFullscreenVideo: true,
     // Protected media (DRM) is granted without a prompt, as the page permission handler grants
     // every resource other than capture devices; the library asks it of this prop.
     allowsProtectedMedia: true,

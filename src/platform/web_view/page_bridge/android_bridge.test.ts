@@ -12,6 +12,8 @@ const sent: Record<string, unknown>[] = [];
   postMessage: (text: string) => sent.push(JSON.parse(text)),
 };
 window.open = () => null;
+let readyEvents = 0;
+window.addEventListener('siteshellready', () => readyEvents++);
 (0, eval)(`window.__siteShellToken = "t0k3n"; window.__siteShellConfig = { platform: "android" };
 ${ANDROID_PAGE_BRIDGE}
 ${ANDROID_PAGE_BRIDGE}`);
@@ -26,6 +28,13 @@ beforeEach(() => {
 });
 
 describe('the page bridge on Android', () => {
+  it('installs once, however often it is injected, and tells the page it is ready', () => {
+    expect(readyEvents).toBe(1);
+    expect(
+      typeof (window as unknown as { siteShell: { callHandler: unknown } }).siteShell.callHandler,
+    ).toBe('function');
+  });
+
   it('runs scripts as global code and reports their values and errors with the token', async () => {
     bridge.run(1, 'var bridgeTestValue = 20; bridgeTestValue + 1');
     bridge.run(2, 'Promise.resolve("later")');

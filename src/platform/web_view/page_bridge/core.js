@@ -17,7 +17,9 @@
  *   opensWindow(target)          whether a link or window.open target opens a new window;
  *   jsonSafe(value), errorText(error)   a value as JSON allows it, an error as text.
  * The platform half calls start({ token, send, isMainFrame }) first: `send(text)` delivers a
- * message, `token` is the one to stamp when the page has no `window.__siteShellToken`.
+ * message, `token` is the one to stamp when the page has no `window.__siteShellToken`. In the
+ * web view's page, start() then gives the page `window.siteShell.callHandler` and fires
+ * "siteshellready" on window.
  *
  * Plain ES2019 with no build step: it reaches the app as a string (the app's JavaScript engine
  * keeps no function source), so nothing compiles it, and it must run in older system web views.
@@ -168,6 +170,13 @@
       window.close = function () {
         bridge.post({ type: 'closeWindow' });
       };
+      // Android puts the bridge in without waiting for it, so a page's early scripts may run
+      // first; they can wait for this event when `window.siteShell` is not there yet.
+      try {
+        window.dispatchEvent(new Event('siteshellready'));
+      } catch {
+        // A page that broke Event or dispatchEvent gets no event.
+      }
     },
   };
 

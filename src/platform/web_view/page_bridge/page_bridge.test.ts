@@ -4,7 +4,7 @@ import { join } from 'path';
 import { ANDROID_PAGE_BRIDGE } from '.';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { bridgeModule, bridgeSource } = require('../../../../scripts/build-bridge');
+const { bridgeModule, bridgeSource, withoutComments } = require('../../../../scripts/build-bridge');
 
 describe('page bridge string', () => {
   it('is the current core.js and android.js (run `node scripts/build-bridge.js` after editing)', () => {
@@ -16,9 +16,11 @@ describe('page bridge string', () => {
   it('gives each platform only its own half', () => {
     const android = bridgeSource('android');
     const preview = bridgeSource('preview');
-    expect(android).toContain(readFileSync(join(__dirname, 'core.js'), 'utf8'));
-    expect(preview).toContain(readFileSync(join(__dirname, 'core.js'), 'utf8'));
+    const core = withoutComments(readFileSync(join(__dirname, 'core.js'), 'utf8'));
+    expect(android).toContain(core);
+    expect(preview).toContain(core);
     expect(android).not.toContain('__siteShellPort');
     expect(preview).not.toContain('ReactNativeWebView');
+    expect(android).not.toMatch(/^\s*(\/\/|\/\*)/m);
   });
 });

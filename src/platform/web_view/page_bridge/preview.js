@@ -1,9 +1,10 @@
 /*
  * The page bridge's preview half, after the core (core.js). The browser preview's server puts the
- * bridge at the top of every HTML page it serves, subframes included. Here the bridge plays the
- * part of the Android web view's native callbacks, which an iframe does not have: page start,
- * progress and finish, navigation requests, new windows and downloads of navigations. The camera,
- * microphone and location prompts and the download catching of both platforms are
+ * bridge at the top of every HTML page it serves, subframes included. It keeps a page's
+ * `document.cookie` to its own host's cookies (every site shares the preview's origin), and it
+ * plays the part of the Android web view's native callbacks, which an iframe does not have: page
+ * start, progress and finish, navigation requests, new windows and downloads of navigations. The
+ * camera, microphone and location prompts and the download catching of both platforms are
  * device_bridge.js's.
  *
  * Beyond the core's seam, it puts two preview-only functions on `window.siteShellBridge` for the
@@ -14,6 +15,52 @@
   'use strict';
   const bridge = window.siteShellBridge;
   const page = bridge.config.page || {};
+
+  // --- Cookies ---------------------------------------------------------------------------
+  // Every site shares the preview's origin, so the server gives the browser each host's
+  // script-readable cookies under names tagged with the host. A page reads and writes only the
+  // cookies of its own host, under their own names; the HttpOnly ones never reach the browser.
+  function ownCookies(cookies) {
+    const descriptor = Object.getOwnPropertyDescriptor(Document.prototype, 'cookie');
+    if (!descriptor || !descriptor.get || !descriptor.set) return;
+    const tag = String(cookies.prefix);
+    const base = String(cookies.path || '');
+    Object.defineProperty(document, 'cookie', {
+      configurable: true,
+      get: function () {
+        return descriptor.get
+          .call(document)
+          .split('; ')
+          .filter(function (pair) {
+            return pair.indexOf(tag) === 0;
+          })
+          .map(function (pair) {
+            return pair.slice(tag.length);
+          })
+          .join('; ');
+      },
+      set: function (text) {
+        const parts = String(text).split(';');
+        const kept = [tag + parts[0].trim()];
+        for (let i = 1; i < parts.length; i++) {
+          const part = parts[i].trim();
+          const eq = part.indexOf('=');
+          const name = (eq < 0 ? part : part.slice(0, eq)).trim().toLowerCase();
+          const value = eq < 0 ? '' : part.slice(eq + 1).trim();
+          // The browser would refuse the real domain; a site under a path prefix keeps its paths
+          // under it.
+          if (name === 'domain') continue;
+          if (name === 'path') {
+            if (value.charAt(0) === '/') kept.push('Path=' + base + value);
+            continue;
+          }
+          kept.push(part);
+        }
+        descriptor.set.call(document, kept.join('; '));
+      },
+    });
+  }
+  if (bridge.config.cookies) ownCookies(bridge.config.cookies);
 
   // The web view adapter hangs a port on the iframe element of the web view. A frame inside the
   // page reaches the same port through its ancestors, as a subframe.

@@ -1,0 +1,77 @@
+'use strict';
+const assert = require('node:assert/strict');
+
+const { SITE } = require('../fixtures');
+const { bootCase } = require('../harness/case');
+
+bootCase('draws the app bar, drawer and bottom bar, full screen', 'chrome', async (app) => {
+  const web = app.webView();
+  await web.load(`${SITE}/`);
+  assert.equal(app.text(app.byTestId('app-bar-title')), 'Example');
+  assert.ok(app.byTestId('app-bar-menu'), 'the menu button is there while there is a drawer');
+
+  const drawer = app.view('AndroidDrawerLayout');
+  assert.equal(drawer.props.drawerLockMode, 'unlocked');
+  assert.equal(drawer.props.drawerWidth, 304);
+  const header = app.byTestId('drawer-header');
+  assert.ok(header, app.dump());
+  assert.match(app.text(header), /Example Shop.*Open daily/);
+  assert.ok(app.byTestId('drawer-item-1'));
+
+  const bar = app.byTestId('bottom-nav');
+  assert.ok(bar, app.dump());
+  assert.deepEqual(
+    [0, 1, 2].map((i) => app.text(app.byTestId(`bottom-nav-label-${i}`))),
+    ['Home', 'Blog', 'Share'],
+  );
+
+  // The icon font reached Android's font manager, so the icons draw.
+  assert.deepEqual([...app.phone.fonts], ['MaterialIconsOutlined']);
+  // Full screen: the navigation bar and the status bar are hidden.
+  assert.equal(app.phone.navigationBarHidden, true);
+  assert.equal(app.phone.statusBar.hidden, true);
+});
+
+bootCase(
+  'the menu button opens the drawer; back closes it before going back',
+  'chrome',
+  async (app) => {
+    const web = app.webView();
+    await web.load(`${SITE}/`);
+    await web.navigate(`${SITE}/about`);
+    await app.press(app.byTestId('app-bar-menu'));
+    const drawer = () => app.view('AndroidDrawerLayout');
+    assert.deepEqual(
+      app.commands('AndroidDrawerLayout').map((c) => c.name),
+      ['openDrawer'],
+    );
+    // DrawerLayout reports that it has opened.
+    await app.dispatch(drawer(), 'topDrawerOpen', {});
+    await app.pressBack();
+    assert.deepEqual(
+      app.commands('AndroidDrawerLayout').map((c) => c.name),
+      ['openDrawer', 'closeDrawer'],
+    );
+    assert.equal(web.commands('goBack').length, 0, 'the first back only closes the drawer');
+    await app.dispatch(drawer(), 'topDrawerClose', {});
+    await app.pressBack();
+    assert.equal(web.commands('goBack').length, 1);
+  },
+);
+
+bootCase('a new page changes the dynamic title', 'chrome', async (app) => {
+  const web = app.webView();
+  await web.load(`${SITE}/`);
+  assert.equal(app.text(app.byTestId('app-bar-title')), 'Example');
+  await web.navigate(`${SITE}/blog/first-post`);
+  assert.equal(app.text(app.byTestId('app-bar-title')), 'Blog');
+  await web.navigate(`${SITE}/about`);
+  assert.equal(app.text(app.byTestId('app-bar-title')), 'About us');
+});
+
+bootCase('a bottom bar item loads its address with the load command', 'chrome', async (app) => {
+  const web = app.webView();
+  await web.load(`${SITE}/`);
+  await app.press(app.byTestId('bottom-nav-item-1'));
+  assert.deepEqual(web.commands('loadUrl'), [{ name: 'loadUrl', args: [`${SITE}/blog`] }]);
+});

@@ -1,0 +1,68 @@
+'use strict';
+const assert = require('node:assert/strict');
+
+const { SITE } = require('../fixtures');
+const { bootCase } = require('../harness/case');
+
+bootCase(
+  'starts with the screenshot block, the orientation lock and the launching deep link',
+  'options',
+  async (app) => {
+    assert.deepEqual(app.calls('expo', 'ExpoScreenCapture.preventScreenCapture').length, 1);
+    // expo-screen-orientation's OrientationLock.PORTRAIT_UP.
+    assert.equal(app.phone.orientationLock, 3);
+    const web = app.webView();
+    await web.load(`${SITE}/`);
+    assert.deepEqual(web.commands('loadUrl'), [{ name: 'loadUrl', args: [`${SITE}/deep`] }]);
+  },
+  { device: { launchUrl: 'siteshell://example.com/deep' } },
+);
+
+bootCase(
+  'puts the custom CSS and JavaScript and the selection block into the page',
+  'options',
+  async (app) => {
+    const web = app.webView();
+    await web.load(`${SITE}/`);
+    await web.runInjected();
+    await web.runInjected();
+    const { window } = web.page;
+    assert.equal(window.customRan, true);
+    assert.equal(window.getComputedStyle(window.document.body).backgroundColor, 'rgb(1, 2, 3)');
+    assert.match(window.document.head.innerHTML, /user-select:\s*none/);
+  },
+);
+
+bootCase('opens a popup window in a second web view that back closes', 'options', async (app) => {
+  const web = app.webView();
+  await web.load(`${SITE}/`);
+  await web.openWindow(`${SITE}/popup`);
+  const [, second] = app.views('RNCWebView');
+  assert.deepEqual(second.props.newSource, { uri: `${SITE}/popup` });
+  assert.equal(app.views('RCTModalHostView').length, 1);
+  await app.webView(second).load(`${SITE}/popup`);
+  await app.pressBack();
+  assert.equal(app.views('RNCWebView').length, 1);
+  assert.equal(app.closed, false);
+});
+
+bootCase('a single back press on the first page closes at once', 'options', async (app) => {
+  const web = app.webView();
+  await web.load(`${SITE}/`);
+  await app.pressBack();
+  assert.equal(app.closed, true);
+});
+
+bootCase('a quick double back press asks, and Yes closes the app', 'options', async (app) => {
+  const web = app.webView();
+  await web.load(`${SITE}/`);
+  await web.navigate(`${SITE}/about`);
+  await app.pressBack();
+  assert.equal(web.commands('goBack').length, 1);
+  await app.advance(300);
+  await app.pressBack();
+  assert.ok(app.byTestId('alert-dialog'), app.dump());
+  assert.ok(app.byText('Are you sure you want to close this app?'));
+  await app.press(app.byText('Yes'));
+  assert.equal(app.closed, true);
+});

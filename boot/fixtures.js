@@ -1,0 +1,67 @@
+'use strict';
+/**
+ * The settings fixtures of the headless Android boot. Each is exported on its own (the settings
+ * are bundled): `settings` are laid over the tracked settings.json in a temporary copy of the app.
+ * `patches` (file → function of its text) change the copy's sources, for the harness's own tests.
+ */
+
+const SITE = 'https://example.com';
+
+const fixtures = {
+  defaults: { settings: {} },
+
+  'splash-off': { settings: { module_status_splash: '0' } },
+
+  chrome: {
+    settings: {
+      module_status_splash: '0',
+      fullscreen_mode: '1',
+      module_status_app_bar: '1',
+      app_bar_default_title: 'Example',
+      app_bar_dynamic_title_status: '1',
+      app_bar_dynamic_titles: 'Blog<=>About us',
+      app_bar_dynamic_urls: '/blog<=>/about',
+      module_status_drawer_nav: '1',
+      drawer_nav_header_title: 'Example Shop',
+      drawer_nav_header_sub_title: 'Open daily',
+      drawer_nav_item_titles: 'Home<=>Blog',
+      drawer_nav_item_icons: 'e88a<=>e88e',
+      drawer_nav_item_actions: `${SITE}<=>${SITE}/blog`,
+      module_status_bottom_nav: '1',
+      bottom_nav_item_titles: 'Home<=>Blog<=>Share',
+      bottom_nav_item_icons: 'e88a<=>e88e<=>e80d',
+      bottom_nav_item_actions: `${SITE}<=>${SITE}/blog<=>velkora-share://Hello`,
+    },
+  },
+
+  // The switches that reach other device services at start-up and on the first page.
+  options: {
+    settings: {
+      module_status_splash: '0',
+      enable_screenshot: '0',
+      app_orientation: '2',
+      enable_text_selection: '0',
+      module_status_custom_css_js: '1',
+      custom_css: 'body { background: rgb(1, 2, 3); }',
+      custom_js: 'window.customRan = true;',
+      exit_on_double_click: '1',
+      allow_opening_popup_window: '1',
+      module_status_deeplink: '1',
+    },
+  },
+
+  // The fault this harness was built to catch: the web view's native component imported a
+  // second time through the package's lib/ build, so that the bundle holds two copies of it.
+  'two-native-components': {
+    settings: {},
+    patches: {
+      'src/platform/web_view/web_view.tsx': (text) =>
+        `import 'react-native-webview/lib/RNCWebViewNativeComponent';\n${text}`,
+    },
+  },
+};
+
+module.exports = {
+  SITE,
+  fixtures: Object.entries(fixtures).map(([name, fixture]) => ({ name, ...fixture })),
+};

@@ -1,0 +1,47 @@
+'use strict';
+/**
+ * `bootCase(title, fixture, body, options)`: a node:test case on a freshly booted export. The
+ * case fails on any device fault (an unknown module, method, view, command or event; an error
+ * reported to the exception manager or thrown at load), on any error thrown by the app's scripts
+ * in a page, and on any console warning or error the case does not list in `options.tolerate`
+ * (regular expressions). `options.device` goes to the device's modules (see BootedApp.boot).
+ */
+const assert = require('node:assert/strict');
+const { test } = require('node:test');
+
+const { BootedApp } = require('./app');
+
+function problems(app, tolerate) {
+  const found = [];
+  for (const fault of app.faults) found.push(app.device.symbolicate(fault.stack ?? String(fault)));
+  for (const line of app.console) {
+    if (line.level !== 'warn' && line.level !== 'error') continue;
+    if (tolerate.some((pattern) => pattern.test(line.text))) continue;
+    found.push(`console.${line.level}: ${app.device.symbolicate(line.text)}`);
+  }
+  for (const page of app.pages) {
+    for (const error of page.errors) found.push(`page script error: ${error?.stack ?? error}`);
+  }
+  return found;
+}
+
+function bootCase(title, fixture, body, options = {}) {
+  test(`${title} [${fixture}]`, async (t) => {
+    const app = await BootedApp.boot(fixture, options.device);
+    let failure = null;
+    try {
+      await body(app, t);
+    } catch (error) {
+      failure = error;
+    }
+    const found = problems(app, options.tolerate ?? []);
+    if (failure) {
+      if (failure.stack) failure.stack = app.device.symbolicate(failure.stack);
+      if (found.length) failure.message += `\n\nThe run also had:\n${found.join('\n\n')}`;
+      throw failure;
+    }
+    assert.deepEqual(found, [], `The run was not clean:\n${found.join('\n\n')}`);
+  });
+}
+
+module.exports = { bootCase, problems };

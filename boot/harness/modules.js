@@ -1,0 +1,662 @@
+'use strict';
+/**
+ * Fakes of the native modules the app reaches, written from their spec files (the `Native*.js`
+ * specs of react-native and the libraries, the Expo modules' `*Module.ts` typings). Each module
+ * lists exactly what it answers; a module, method or constant it does not list is a fault.
+ * Constants are those of a plausible phone: Android 14 (SDK 34), a 412 x 915 dp window at a
+ * density of 2.625, font scale 1.
+ */
+const fs = require('fs');
+const path = require('path');
+
+const { expoGlobal, SharedObject: SharedObjectBase } = require('./expo');
+
+const NODE_MODULES = path.resolve(__dirname, '../../node_modules');
+
+const FILES_DIR = 'file:///data/user/0/app.siteshell.shell/files/';
+const CACHE_DIR = 'file:///data/user/0/app.siteshell.shell/cache/';
+const WINDOW = { width: 412, height: 915, scale: 2.625, fontScale: 1, densityDpi: 420 };
+const SCREEN = WINDOW;
+/** Status bar and gesture navigation bar of an edge-to-edge window, in dp. */
+const INSETS = { top: 24, right: 0, bottom: 24, left: 0 };
+
+// Properties JavaScript reads off any object to learn what it is; a JSI host object answers
+// undefined for them, as for any property it does not have.
+const PROBES = new Set([
+  '__esModule',
+  '$$typeof',
+  'then',
+  'toJSON',
+  'constructor',
+  'prototype',
+  'default',
+]);
+
+/** React Native's feature flags, answered with the defaults their generated JavaScript names. */
+function featureFlagDefaults() {
+  const file = path.join(
+    NODE_MODULES,
+    'react-native/src/private/featureflags/ReactNativeFeatureFlags.js',
+  );
+  const flags = {};
+  for (const m of fs
+    .readFileSync(file, 'utf8')
+    .matchAll(/createNativeFlagGetter\(\s*'(\w+)',\s*(true|false|-?\d+(?:\.\d+)?|'[^']*')/g)) {
+    flags[m[1]] = JSON.parse(m[2].replace(/'/g, '"'));
+  }
+  return flags;
+}
+
+/**
+ * A module whose methods are read from its spec file: each is recorded and answers undefined
+ * unless `answers` gives it a result. For native work the app never waits on (animations run by
+ * the native driver, frame-rate logging, performance marks).
+ */
+function recordingOnly(specFile, answers = {}) {
+  const text = fs.readFileSync(path.join(NODE_MODULES, specFile), 'utf8');
+  const spec = /export interface Spec extends TurboModule \{([\s\S]*?)\n\}/.exec(text);
+  if (!spec) throw new Error(`No Spec in ${specFile}`);
+  const module = {};
+  for (const m of spec[1].matchAll(/^ {2}\+(\w+)\??:/gm))
+    module[m[1]] = answers[m[1]] ?? (() => undefined);
+  return module;
+}
+
+/**
+ * The TurboModules of the device. A value that is a function is a method; `null` marks a module
+ * the device does not have (lookups answer null, as the native proxy does).
+ */
+function turboModules(device, state) {
+  const flags = featureFlagDefaults();
+  const featureFlags = {};
+  for (const [name, value] of Object.entries(flags)) featureFlags[name] = () => value;
+  return {
+    PlatformConstants: {
+      getConstants: () => ({
+        isTesting: false,
+        isDisableAnimations: false,
+        reactNativeVersion: { major: 0, minor: 85, patch: 3, prerelease: null },
+        Version: 34,
+        Release: '14',
+        Serial: 'unknown',
+        Fingerprint: 'google/shiba/shiba:14/AP2A.240805.005/12025142:user/release-keys',
+        Model: 'Pixel 8',
+        uiMode: 'normal',
+        Brand: 'google',
+        Manufacturer: 'Google',
+      }),
+    },
+    DeviceInfo: {
+      getConstants: () => ({
+        Dimensions: {
+          windowPhysicalPixels: physical(WINDOW),
+          screenPhysicalPixels: physical(SCREEN),
+        },
+        isEdgeToEdge: true,
+      }),
+    },
+    NativeReactNativeFeatureFlagsCxx: featureFlags,
+    NativeMicrotasksCxx: {
+      queueMicrotask: (callback) => queueMicrotask(() => device.guard(callback)),
+    },
+    // Idle callbacks run when the clock next moves, as the phone is idle between events.
+    NativeIdleCallbacksCxx: {
+      requestIdleCallback: (callback) =>
+        device.clock.add('timeout', callback, 1, [{ didTimeout: false, timeRemaining: () => 50 }]),
+      cancelIdleCallback: (handle) => void device.clock.timers.delete(handle),
+    },
+    // Not in a release build; the Expo lookups fall back to these names.
+    ExpoGo: null,
+    ExpoUpdates: null,
+    EXDevLauncher: null,
+    // iOS modules: Android has none by these names.
+    LinkingManager: null,
+    ModalManager: null,
+    // Legacy modules React Native's setup looks up at load; nothing calls them here.
+    FileReaderModule: {},
+    BlobModule: {
+      getConstants: () => ({ BLOB_URI_SCHEME: 'content', BLOB_URI_HOST: null }),
+      createFromParts(parts, blobId) {
+        state.blobs.set(blobId, parts);
+      },
+      release(blobId) {
+        state.blobs.delete(blobId);
+      },
+    },
+    // expo-modules-core's legacy proxy (NativeModulesProxy.java): empty tables, as the Kotlin
+    // modules are reached through the `expo.modules` host object instead.
+    NativeUnimoduleProxy: {
+      modulesConstants: {},
+      exportedMethods: {},
+      viewManagersMetadata: {},
+    },
+    // performance.now() and the marks of React Native's Performance API, on the device's clock.
+    NativePerformanceCxx: recordingOnly(
+      'react-native/src/private/webapis/performance/specs/NativePerformance.js',
+      {
+        now: () => device.clock.now,
+        timeOrigin: () => 0,
+        getMarkTime: () => null,
+        getEntries: () => [],
+        getEntriesByName: () => [],
+        getEntriesByType: () => [],
+        getEventCounts: () => [],
+        getSimpleMemoryInfo: () => ({}),
+        getReactNativeStartupTiming: () => ({}),
+        createObserver: () => ({}),
+        getDroppedEntriesCount: () => 0,
+        takeRecords: () => [],
+        getSupportedPerformanceEntryTypes: () => ['mark', 'measure', 'event', 'longtask'],
+      },
+    ),
+    ExceptionsManager: {
+      reportException(data) {
+        device.exceptions.push(data);
+        device.faults.push(new Error(`Reported to the exception manager: ${data.message}`));
+      },
+    },
+    SourceCode: {
+      getConstants: () => ({ scriptURL: 'assets://index.android.bundle' }),
+    },
+    I18nManager: {
+      getConstants: () => ({
+        isRTL: false,
+        doLeftAndRightSwapInRTL: true,
+        localeIdentifier: 'en_US',
+      }),
+      allowRTL() {},
+      forceRTL() {},
+      swapLeftAndRightInRTL() {},
+    },
+    Appearance: {
+      getColorScheme: () => 'light',
+      setColorScheme() {},
+      addListener() {},
+      removeListeners() {},
+    },
+    RNCSafeAreaContext: {
+      getConstants: () => ({
+        initialWindowMetrics: {
+          insets: INSETS,
+          frame: { x: 0, y: 0, width: WINDOW.width, height: WINDOW.height },
+        },
+      }),
+    },
+    StatusBarManager: {
+      getConstants: () => ({ HEIGHT: INSETS.top, DEFAULT_BACKGROUND_COLOR: 0 }),
+      setColor(color, animated) {
+        state.statusBar.color = color;
+      },
+      setTranslucent(translucent) {
+        state.statusBar.translucent = translucent;
+      },
+      setStyle(style) {
+        state.statusBar.style = style;
+      },
+      setHidden(hidden) {
+        state.statusBar.hidden = hidden;
+      },
+    },
+    IntentAndroid: {
+      getInitialURL: async () => state.launchUrl,
+      // The apps installed on the phone, by the schemes their intent filters take.
+      canOpenURL: async (url) => state.apps.has(schemeOf(url)),
+      async openURL(url) {
+        if (!state.apps.has(schemeOf(url)))
+          throw new Error(`Could not open URL '${url}': No Activity found to handle Intent`);
+        state.opened.push(url);
+      },
+    },
+    AccessibilityInfo: {
+      isReduceMotionEnabled: (done) => done(false),
+      isTouchExplorationEnabled: (done) => done(false),
+      isAccessibilityServiceEnabled: (done) => done(false),
+    },
+    RNCWebViewModule: {
+      isFileUploadSupported: async () => true,
+      shouldStartLoadWithLockIdentifier(shouldStart, lockIdentifier) {
+        state.lockAnswers.push({ shouldStart, lockIdentifier });
+      },
+    },
+    NativeAnimatedModule: recordingOnly(
+      'react-native/src/private/specs_DEPRECATED/modules/NativeAnimatedModule.js',
+      { getValue: (tag, callback) => callback(0) },
+    ),
+    FrameRateLogger: recordingOnly(
+      'react-native/src/private/specs_DEPRECATED/modules/NativeFrameRateLogger.js',
+    ),
+    // The DOM traversal and layout reads of React Native's element API. Layout is not computed:
+    // every element measures as the whole window.
+    NativeDOMCxx: {
+      linkRootNode: (rootTag, instanceHandle) => ({
+        rootTag,
+        instanceHandle,
+        viewName: 'RootView',
+      }),
+      measure: (node, callback) => callback(0, 0, WINDOW.width, WINDOW.height, 0, 0),
+      measureInWindow: (node, callback) => callback(0, 0, WINDOW.width, WINDOW.height),
+      getBoundingClientRect: () => [0, 0, WINDOW.width, WINDOW.height],
+    },
+    // Alerts stay open until a case answers them (device.modules.state.dialogs).
+    DialogManagerAndroid: {
+      getConstants: () => ({
+        buttonClicked: 'buttonClicked',
+        dismissed: 'dismissed',
+        buttonPositive: -1,
+        buttonNegative: -2,
+        buttonNeutral: -3,
+      }),
+      showAlert(config, onError, onAction) {
+        state.dialogs.push({ config, onError, onAction });
+      },
+    },
+    PermissionsAndroid: {
+      checkPermission: async (name) => state.androidPermissions[name] === 'granted',
+      async requestPermission(name) {
+        if (!state.androidPermissions[name])
+          state.androidPermissions[name] = state.permissionAnswers[name] ?? 'denied';
+        return state.androidPermissions[name];
+      },
+      shouldShowRequestPermissionRationale: async () => false,
+    },
+    // The share sheet stays open until a case answers it.
+    ShareModule: {
+      getConstants: () => ({}),
+      share: (content, dialogTitle) =>
+        new Promise((resolve, reject) =>
+          state.shares.push({ content, dialogTitle, resolve, reject }),
+        ),
+    },
+    ImageLoader: {
+      getConstants: () => ({}),
+      getSize: async () => ({ width: 100, height: 100 }),
+      prefetchImage: async () => true,
+      queryCache: async () => ({}),
+      abortRequest() {},
+    },
+    KeyboardObserver: {
+      addListener() {},
+      removeListeners() {},
+    },
+    SoundManager: {
+      playTouchSound() {},
+    },
+    DeviceEventManager: {
+      invokeDefaultBackPressHandler() {
+        state.exited = true;
+      },
+    },
+  };
+}
+
+/** A permission response as the Expo modules give it, after the user's answer if asked. */
+function permission(state, kind, ask) {
+  if (ask && state.permissions[kind] === 'undetermined') {
+    state.permissions[kind] = state.permissionAnswers[kind] ?? 'denied';
+  }
+  const status = state.permissions[kind];
+  return {
+    status,
+    granted: status === 'granted',
+    canAskAgain: status !== 'denied',
+    expires: 'never',
+  };
+}
+
+function schemeOf(url) {
+  const match = /^([a-z][a-z0-9+.-]*):/i.exec(String(url));
+  return match ? match[1].toLowerCase() : '';
+}
+
+function physical(window) {
+  return {
+    width: Math.round(window.width * window.scale),
+    height: Math.round(window.height * window.scale),
+    scale: window.scale,
+    fontScale: window.fontScale,
+    densityDpi: window.densityDpi,
+  };
+}
+
+let specIndex = null;
+
+/** TurboModule name → the text of its spec file (`TurboModuleRegistry.get('Name')` in it). */
+function specSources() {
+  if (specIndex) return specIndex;
+  specIndex = new Map();
+  const walk = (dir) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const file = path.join(dir, entry.name);
+      if (entry.isDirectory()) {
+        if (!['__tests__', '__mocks__', 'node_modules'].includes(entry.name)) walk(file);
+      } else if (/^Native\w*\.(js|ts)$/.test(entry.name)) {
+        const text = fs.readFileSync(file, 'utf8');
+        const m = /TurboModuleRegistry\.(?:get|getEnforcing)(?:<\w+>)?\(\s*'(\w+)'/.exec(text);
+        // Some modules have a spec per platform (NativeImageLoaderAndroid, ...IOS): the phone
+        // is Android.
+        if (m && !/IOS\.(js|ts)$/.test(entry.name)) {
+          if (!specIndex.has(m[1]) || /Android\.(js|ts)$/.test(entry.name))
+            specIndex.set(m[1], text);
+        }
+      }
+    }
+  };
+  for (const dir of [
+    'react-native/Libraries',
+    'react-native/src/private',
+    'react-native-webview/src',
+    'react-native-safe-area-context/src/specs',
+  ]) {
+    walk(path.join(NODE_MODULES, dir));
+  }
+  return specIndex;
+}
+
+// Modules the device has without a codegen spec: expo-modules-core's legacy proxy (its
+// constants are read as properties, see NativeModulesProxy.java).
+const NO_SPEC = new Set(['NativeUnimoduleProxy']);
+
+/** Checks a TurboModule fake against its spec: every faked method must be declared there. */
+function checkAgainstSpec(name, impl) {
+  if (NO_SPEC.has(name)) return;
+  const spec = specSources().get(name);
+  if (!spec) throw new Error(`No spec file declares the TurboModule "${name}"`);
+  for (const key of Object.keys(impl)) {
+    if (key.startsWith('$')) continue;
+    if (!new RegExp(`[+\\s]${key}\\??[:(]`).test(spec)) {
+      throw new Error(
+        `The fake of TurboModule ${name} answers "${key}", which its spec does not declare`,
+      );
+    }
+  }
+}
+
+/** Wraps a module so that every call is recorded and anything unlisted is a fault. */
+function moduleProxy(device, name, impl, kind) {
+  const cache = new Map();
+  return new Proxy(impl, {
+    get(target, key) {
+      if (typeof key !== 'string' || PROBES.has(key)) return undefined;
+      if (!Object.prototype.hasOwnProperty.call(target, key)) {
+        // A TurboModule answers undefined for what it lacks; the read is still a fault unless
+        // the fake says the phone lacks it too.
+        if (!(target.$absent ?? []).includes(key))
+          device.fault(`${kind} ${name} has no "${key}" faked`);
+        return undefined;
+      }
+      const value = target[key];
+      if (typeof value !== 'function') return value;
+      if (!cache.has(key)) {
+        cache.set(key, function (...args) {
+          device.record(kind, `${name}.${key}`, args);
+          return value.apply(target, args);
+        });
+      }
+      return cache.get(key);
+    },
+    has(target, key) {
+      return typeof key === 'string' && Object.prototype.hasOwnProperty.call(target, key);
+    },
+  });
+}
+
+let kotlinIndex = null;
+
+/** Expo module name → the Kotlin source that defines it (`Name("...")` in its definition). */
+function kotlinSources() {
+  if (kotlinIndex) return kotlinIndex;
+  kotlinIndex = new Map();
+  const walk = (dir, depth) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const file = path.join(dir, entry.name);
+      if (entry.isDirectory()) {
+        if (depth < 12 && entry.name !== 'test' && entry.name !== 'androidTest')
+          walk(file, depth + 1);
+      } else if (entry.name.endsWith('.kt')) {
+        const text = fs.readFileSync(file, 'utf8');
+        const constNames = new Map(
+          [...text.matchAll(/const val (\w+)\s*=\s*"([^"]+)"/g)].map((m) => [m[1], m[2]]),
+        );
+        for (const m of text.matchAll(/\bName\((?:"([^"]+)"|(\w+))\)/g)) {
+          const name = m[1] ?? constNames.get(m[2]);
+          if (name) kotlinIndex.set(name, text);
+        }
+      }
+    }
+  };
+  for (const pkg of fs.readdirSync(NODE_MODULES)) {
+    const android = path.join(NODE_MODULES, pkg, 'android/src/main');
+    if (pkg.startsWith('expo') && fs.existsSync(android)) walk(android, 0);
+  }
+  return kotlinIndex;
+}
+
+/**
+ * `$constants` holds values a module's `Constants { }` block computes rather than names.
+ * Checks a fake against the module's Kotlin definition: every faked function, property or
+ * constant must be named there, so that a fake cannot answer for something the phone lacks.
+ */
+function checkAgainstKotlin(name, impl) {
+  const source = kotlinSources().get(name);
+  if (!source) throw new Error(`No Kotlin module named "${name}" in node_modules`);
+  for (const key of Object.keys(impl)) {
+    if (key === '$constants' || key === '$absent') continue;
+    if (!source.includes(`"${key}"`)) {
+      throw new Error(
+        `The fake of Expo module ${name} answers "${key}", which its Kotlin source does not define`,
+      );
+    }
+  }
+}
+
+/** The Expo modules of the device, by the names `requireNativeModule` asks for. */
+function expoModules(device, state) {
+  return {
+    // Present on the phone; the JavaScript logger subscribes only in development builds.
+    ExpoModulesCoreJSLogger: {},
+    // Its constants are those of the legacy proxy (NativeModulesProxy.java), empty here.
+    NativeModulesProxy: {
+      $constants: { modulesConstants: {}, exportedMethods: {}, viewManagersMetadata: {} },
+    },
+    ExponentConstants: {
+      $constants: {
+        sessionId: '5a1c1c5e-0000-4000-8000-000000000001',
+        executionEnvironment: 'bare',
+        statusBarHeight: INSETS.top,
+        deviceName: 'Pixel 8',
+        systemFonts: ['sans-serif', 'serif', 'monospace', 'Roboto'],
+        systemVersion: '14',
+        // The app config prebuild writes into the APK's assets (assets/app.config).
+        manifest: state.appConfig,
+        platform: { android: {} },
+      },
+      // expo-constants takes these apart from the rest; only Expo Go sets them.
+      $absent: ['name', 'appOwnership'],
+      getWebViewUserAgentAsync: async () =>
+        'Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/AP2A.240805.005; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/126.0.6478.134 Mobile Safari/537.36',
+    },
+    // AssetModule.kt: a release build's assets are Android resources named like
+    // "assets_fonts_x"; downloadAsync copies one into the cache and gives its file URI.
+    ExpoAsset: {
+      async downloadAsync(uri, md5Hash, type) {
+        if (uri.startsWith('file:') && !uri.startsWith('file:///android_res/')) return uri;
+        if (!uri.includes(':') && !device.hasAsset(md5Hash)) {
+          throw new Error(`Unable to download asset from url: ${uri}`);
+        }
+        const local = `${CACHE_DIR}ExponentAsset-${md5Hash}.${type}`;
+        state.files.add(local);
+        return local;
+      },
+    },
+    ExpoFontLoader: {
+      getLoadedFonts: () => [...state.fonts],
+      // FontLoaderModule.kt: an asset:// path or a file that exists.
+      async loadAsync(family, localUri) {
+        if (!String(localUri).startsWith('asset://') && !state.files.has(localUri)) {
+          throw new Error(`java.io.FileNotFoundException: ${localUri}`);
+        }
+        state.fonts.add(family);
+      },
+    },
+    ExpoFontUtils: {},
+    ExpoLinking: {
+      getLinkingURL: () => state.launchUrl,
+      clearInitialURL() {
+        state.launchUrl = null;
+      },
+    },
+    ExpoScreenCapture: {
+      async preventScreenCapture(key) {
+        state.screenCaptureBlocks.add(key);
+      },
+      async allowScreenCapture(key) {
+        state.screenCaptureBlocks.delete(key);
+      },
+    },
+    ExpoNavigationBar: {
+      async setHidden(hidden) {
+        state.navigationBarHidden = hidden;
+      },
+      async setStyle(style) {
+        state.navigationBarStyle = style;
+      },
+      getVisibilityAsync: async () => (state.navigationBarHidden ? 'hidden' : 'visible'),
+    },
+    ExpoScreenOrientation: {
+      async lockAsync(lock) {
+        state.orientationLock = lock;
+      },
+      // Orientation.PORTRAIT_UP
+      getOrientationAsync: async () => 1,
+      getOrientationLockAsync: async () => state.orientationLock,
+      supportsOrientationLockAsync: async () => true,
+    },
+    ExpoSystemUI: {
+      async setBackgroundColorAsync(color) {
+        state.rootBackground = color;
+      },
+      getBackgroundColorAsync: async () => state.rootBackground,
+    },
+    ExpoDevice: {
+      isDevice: true,
+      brand: 'google',
+      manufacturer: 'Google',
+      modelName: 'Pixel 8',
+      designName: 'shiba',
+      productName: 'shiba',
+      deviceYearClass: 2023,
+      totalMemory: 8 * 1024 ** 3,
+      deviceType: 1,
+      supportedCpuArchitectures: ['arm64-v8a'],
+      osName: 'Android',
+      osVersion: '14',
+      osBuildId: 'AP2A.240805.005',
+      osInternalBuildId: 'AP2A.240805.005',
+      osBuildFingerprint: 'google/shiba/shiba:14/AP2A.240805.005/12025142:user/release-keys',
+      platformApiLevel: 34,
+      deviceName: 'Pixel 8',
+      // iOS only.
+      $absent: ['modelId'],
+    },
+    FileSystem: {
+      // The native classes (Class(FileSystemFile::class) ... in FileSystemModule.kt) that
+      // expo-file-system's File and Directory extend at load. They have no methods here yet: a case
+      // that saves files must fake the ones it needs.
+      $constants: {
+        FileSystemFile: class FileSystemFile extends SharedObjectBase {},
+        FileSystemDirectory: class FileSystemDirectory extends SharedObjectBase {},
+        FileSystemUploadTask: class FileSystemUploadTask extends SharedObjectBase {},
+        FileSystemDownloadTask: class FileSystemDownloadTask extends SharedObjectBase {},
+        FileSystemWatcher: class FileSystemWatcher extends SharedObjectBase {},
+      },
+      documentDirectory: FILES_DIR,
+      cacheDirectory: CACHE_DIR,
+      bundleDirectory: 'asset:///',
+    },
+    // Runtime permissions: what the user answers is the case's to set (state.permissionAnswers).
+    ExpoCamera: {
+      // The view's functions (takePicture, record, ...) that expo-camera puts on its component.
+      $constants: {
+        ViewPrototypes: { ExpoCamera: {} },
+        Picture: class Picture extends SharedObjectBase {},
+      },
+      // Read at load by expo-camera's prop conversion tables; the Kotlin module defines neither.
+      $absent: ['Type', 'FlashMode'],
+      isModernBarcodeScannerAvailable: false,
+      toggleRecordingAsyncAvailable: false,
+      getCameraPermissionsAsync: async () => permission(state, 'camera', false),
+      requestCameraPermissionsAsync: async () => permission(state, 'camera', true),
+      getMicrophonePermissionsAsync: async () => permission(state, 'microphone', false),
+      requestMicrophonePermissionsAsync: async () => permission(state, 'microphone', true),
+    },
+    ExpoLocation: {
+      getForegroundPermissionsAsync: async () => permission(state, 'location', false),
+      requestForegroundPermissionsAsync: async () => permission(state, 'location', true),
+    },
+    // The fetch module's classes are created when fetch is first called; nothing here does.
+    ExpoFetchModule: {},
+    // Expo Go and expo-updates are not part of a release build.
+    ExpoGo: null,
+    ExpoUpdates: null,
+  };
+}
+
+function buildModules(device, overrides) {
+  const state = {
+    exited: false,
+    blobs: new Map(),
+    appConfig: overrides.appConfig ?? null,
+    fonts: new Set(),
+    /** Files the app's modules wrote, by file URI. */
+    files: new Set(),
+    launchUrl: overrides.launchUrl ?? null,
+    screenCaptureBlocks: new Set(),
+    navigationBarHidden: false,
+    navigationBarStyle: null,
+    orientationLock: 0,
+    rootBackground: null,
+    statusBar: {},
+    apps: new Set(
+      overrides.apps ?? ['http', 'https', 'mailto', 'tel', 'sms', 'geo', 'market', 'intent'],
+    ),
+    opened: [],
+    lockAnswers: [],
+    permissions: { camera: 'undetermined', microphone: 'undetermined', location: 'undetermined' },
+    permissionAnswers: overrides.permissionAnswers ?? {},
+    androidPermissions: {},
+    dialogs: [],
+    shares: [],
+  };
+  const all = { ...turboModules(device, state), ...overrides.turbo };
+  const proxies = new Map();
+  const proxy = new Proxy(
+    {},
+    {
+      get(target, name) {
+        if (typeof name !== 'string' || PROBES.has(name)) return undefined;
+        device.record('lookup', name, []);
+        if (!Object.prototype.hasOwnProperty.call(all, name)) {
+          device.fault(`The device knows no native module "${name}"`);
+          return null;
+        }
+        if (all[name] === null) return null;
+        if (!proxies.has(name)) {
+          checkAgainstSpec(name, all[name]);
+          proxies.set(name, moduleProxy(device, name, all[name], 'turbo'));
+        }
+        return proxies.get(name);
+      },
+    },
+  );
+  return {
+    proxy,
+    state,
+    expoGlobal() {
+      const modules = { ...expoModules(device, state), ...overrides.expo };
+      for (const [name, impl] of Object.entries(modules)) if (impl) checkAgainstKotlin(name, impl);
+      return expoGlobal(device, modules);
+    },
+  };
+}
+
+module.exports = { buildModules, WINDOW, INSETS };

@@ -1,0 +1,118 @@
+'use strict';
+/**
+ * The headless Android boot: `npm run test:android` (part of `npm test`).
+ *
+ *   node boot/run.js [FILE...] [--test-name-pattern=TEXT]
+ *
+ * Exports the Android JavaScript bundle of every fixture (boot/fixtures.js) as the phone gets it,
+ * in plain JavaScript, all at once and cached by their inputs; then runs the cases under
+ * boot/cases/ (`*.boot.js`, node's test runner, files in parallel). Each case evaluates its
+ * fixture's bundle in a fresh `vm` context against the recording device of boot/harness/, runs
+ * the registered app and drives it with the events react-native-webview's Java code sends.
+ * Ends with "N passed, N failed" and a non-zero exit status when anything failed.
+ *
+ * Adding a fixture: a new entry in boot/fixtures.js, `name: { settings: { key: 'value' } }`; only
+ * the values that differ from settings.json. It is exported with the others.
+ *
+ * Adding a case, in a file of boot/cases/ (a new `*.boot.js` or an existing one):
+ *
+ *   bootCase('what it shows', 'fixture-name', async (app) => {
+ *     const web = app.webView();                  // the native side of the RNCWebView
+ *     await web.load('https://example.com/');     // page started, progress, finished
+ *     await web.navigate(url);                    // should-start-load through the library's lock
+ *     await web.message(json);                    // a page message through the messaging module
+ *     web.page.window                             // the page (jsdom) with the app's scripts in it
+ *     await web.runInjected();                    // runs the app's injectJavaScript commands there
+ *     web.commands('reload');                     // commands the app sent to the web view
+ *     app.view('RCTText', { testID: 'x' });       // one committed view by name and props
+ *     app.byTestId('try-again'); app.byText('Yes'); app.text(node); // find, read its text
+ *     await app.press(node); await app.pressBack();
+ *     await app.dispatch(node, 'topDrawerOpen', {}); // any event that view's native code sends
+ *     await app.callModule('RNCWebViewMessagingModule', 'onMessage', event);
+ *     await app.advance(3000);                    // the device's clock: timers and frames fire
+ *     app.calls('expo', 'ExpoLinking.getLinkingURL'); app.phone.opened; // what reached the phone
+ *   }, { device: { apps: ['https', 'whatsapp'] }, tolerate: [/expected warning/] });
+ *
+ * The device fails the run on anything it does not know: a native module, method or constant, a
+ * view, a command or an event. When the app needs a new device service (a camera request, a
+ * download), fake it in boot/harness/modules.js from the module's spec or Kotlin source, or give a
+ * case its own fake with `{ device: { turbo: { Name: {...} }, expo: { Name: {...} } } }`.
+ */
+const { spawnSync } = require('child_process');
+const fs = require('fs');
+const os = require('os');
+const path = require('path');
+
+const { fixtures } = require('./fixtures');
+const { buildExports } = require('./harness/exports');
+
+function caseFiles(dir) {
+  return fs
+    .readdirSync(dir)
+    .filter((name) => name.endsWith('.boot.js'))
+    .sort()
+    .map((name) => path.join(dir, name));
+}
+
+async function main() {
+  const args = process.argv.slice(2);
+  const options = args.filter((arg) => arg.startsWith('--'));
+  const given = args.filter((arg) => !arg.startsWith('--')).map((file) => path.resolve(file));
+  const files = given.length > 0 ? given : caseFiles(path.join(__dirname, 'cases'));
+
+  const started = Date.now();
+  let exports;
+  try {
+    exports = await buildExports(fixtures);
+  } catch (error) {
+    console.error(error.message);
+    console.log('0 passed, 1 failed');
+    return 1;
+  }
+  console.log(
+    `Android exports of ${exports.length} fixtures ready in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+  );
+
+  const counts = path.join(
+    fs.mkdtempSync(path.join(os.tmpdir(), 'site-shell-boot-')),
+    'counts.json',
+  );
+  const result = spawnSync(
+    process.execPath,
+    [
+      '--test',
+      `--test-concurrency=${Math.max(2, Math.min(files.length, os.availableParallelism() - 1, 4))}`,
+      '--test-reporter=spec',
+      '--test-reporter-destination=stdout',
+      `--test-reporter=${path.join(__dirname, '../e2e/count_reporter.mjs')}`,
+      `--test-reporter-destination=${counts}`,
+      ...options,
+      ...files,
+    ],
+    {
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        SITE_SHELL_BOOT_EXPORTS: JSON.stringify(
+          Object.fromEntries(exports.map((e) => [e.name, e])),
+        ),
+      },
+    },
+  );
+  let passed = 0;
+  let failed = 0;
+  try {
+    ({ passed, failed } = JSON.parse(fs.readFileSync(counts, 'utf8')));
+  } catch {
+    failed = Math.max(failed, 1);
+  }
+  if (result.status !== 0 && failed === 0) failed = 1;
+  console.log(
+    `${passed} passed, ${failed} failed (${((Date.now() - started) / 1000).toFixed(1)} s)`,
+  );
+  return failed > 0 ? 1 : 0;
+}
+
+main().then((code) => {
+  process.exitCode = code;
+});
