@@ -50,6 +50,16 @@ const fixtures = {
     },
   },
 
+  // A site whose host is not written in ASCII: web views report it as xn--bcher-kva.localhost.
+  'idn-site': {
+    settings: {
+      module_status_splash: '0',
+      app_url: 'http://bücher.localhost/',
+      open_external_url_only: '1',
+      module_status_deeplink: '1',
+    },
+  },
+
   // The fault this harness was built to catch: the web view's native component imported a
   // second time through the package's lib/ build, so that the bundle holds two copies of it.
   'two-native-components': {

@@ -1,14 +1,13 @@
 'use strict';
 /**
  * Deep links through the real app: the launching link and links sent while it runs become pages
- * of the site, and a link to another domain is handed outside instead of shown as the site.
+ * of the site, and a link to another host is handed outside instead of shown as the site.
  */
 const assert = require('node:assert/strict');
 const { after, before, describe, it } = require('node:test');
 
 const {
   appFrame,
-  eventLog,
   launchBrowser,
   openSite,
   page,
@@ -88,11 +87,17 @@ describe('deep links', () => {
     assert.deepEqual(other.requests, [], 'the other site never loaded in the app');
   });
 
-  it('loads a link to another domain where the routing mode keeps it in the app', async () => {
-    const tab = await preview({ open_external_url_only: '0' });
-    await sendDeepLink(tab, 'siteshell://other.localhost/login');
-    await siteFrame(tab).getByText('Lookalike login').waitFor();
-    assert.ok(!(await eventLog(tab)).some((line) => line.startsWith('launch ')));
+  it('hands outside a link to another host even where routing would keep it in the app', async () => {
+    for (const [mode, link] of [
+      ['0', 'siteshell://other.localhost/login'],
+      ['1', 'siteshell://other.localhost/shop.localhost'],
+    ]) {
+      const tab = await preview({ open_external_url_only: mode });
+      await sendDeepLink(tab, link);
+      await waitForLogLine(tab, `launch https://${link.slice('siteshell://'.length)}`);
+      assert.equal(await heading(tab).textContent(), 'Home');
+    }
+    assert.deepEqual(other.requests, [], 'the other site never loaded in the app');
   });
 
   it('ignores links with module_status_deeplink off', async () => {

@@ -19,6 +19,10 @@ describe('deeplinkToUrl', () => {
     // Only the exact lower-case web prefixes are kept as they are.
     ['HTTPS://Example.com/A', 'https://example.com/A'],
     ['myapp:', ''],
+    // Hosts come out in ASCII form; only the host of a web link changes.
+    ['myapp://bücher.localhost/a?x=1', 'https://xn--bcher-kva.localhost/a'],
+    ['https://Bücher.de/Ä', 'https://xn--bcher-kva.de/Ä'],
+    ['myapp://evil.org／www.example.com/', ''],
     ['', ''],
   ])('%j gives %j', (link, url) => {
     expect(deeplinkToUrl(link)).toBe(url);

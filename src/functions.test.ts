@@ -30,6 +30,11 @@ describe('extractDomain', () => {
     ['https://WWW.Example.COM:8080/x', 'example.com'],
     ['https://user:pw@a.b.c.d/', 'c.d'],
     ['http://localhost:3000/', 'localhost'],
+    // Web views report hosts in ASCII form; so does the domain.
+    ['http://bücher.localhost/', 'xn--bcher-kva.localhost'],
+    ['https://www.BÜCHER.de/', 'xn--bcher-kva.de'],
+    ['https://shop.例え.テスト/', 'xn--r8jz45g.xn--zckzah'],
+    ['https://xn--bcher-kva.de/', 'xn--bcher-kva.de'],
   ])('%s gives %j', (address, domain) => {
     expect(extractDomain(address)).toBe(domain);
   });

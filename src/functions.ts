@@ -1,4 +1,5 @@
 /** Routines shared by the screens. */
+import { toAsciiHost } from './idna';
 import type { PermissionName, Permissions } from './platform/types';
 
 /** Raised by {@link getColorInt} for text that is not a colour. */
@@ -38,8 +39,9 @@ export interface UriParts {
 const URI_PATTERN = /^(?:([^:/?#]+):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#(.*))?$/s;
 
 /**
- * Splits a URI into its parts. Scheme and host are lower-cased, as the web view reports them.
- * React Native's own `URL` only understands http and https, so the app parses addresses itself.
+ * Splits a URI into its parts. Scheme and host are lower-cased and the host is in its ASCII form
+ * ("xn--bcher-kva.example" for "bücher.example"), as the web view reports them. React Native's own
+ * `URL` only understands http and https, so the app parses addresses itself.
  */
 export function parseUri(text: string): UriParts {
   const match = URI_PATTERN.exec(text);
@@ -70,7 +72,7 @@ export function parseUri(text: string): UriParts {
       port = portMatch[1];
       rest = rest.slice(0, portMatch.index);
     }
-    host = rest.toLowerCase();
+    host = toAsciiHost(rest);
   }
   return {
     scheme: scheme === undefined ? null : scheme.toLowerCase(),
@@ -89,9 +91,10 @@ export function schemeOf(address: string): string {
 }
 
 /**
- * The last two labels of an address's host name: 'https://www.shop.example.com/a' gives
- * 'example.com', 'https://news.example.co.uk' gives 'co.uk' (no public-suffix list), and an
- * address without a host gives "".
+ * The last two labels of an address's host name, in ASCII form: 'https://www.shop.example.com/a'
+ * gives 'example.com', 'https://news.example.co.uk' gives 'co.uk' (no public-suffix list),
+ * 'http://bücher.localhost/' gives 'xn--bcher-kva.localhost', and an address without a host
+ * gives "".
  */
 export function extractDomain(address: string): string {
   const labels = (parseUri(address).host ?? '').split('.');
@@ -105,15 +108,23 @@ export function extractDomain(address: string): string {
  */
 const DEEP_LINK_ADDRESS = /^(http|https)?:\/\/[a-zA-Z0-9.-]+.[a-zA-Z]{2,4}(\/\S*)?$/;
 
+/** A web link's prefix, authority and the rest. */
+const WEB_LINK = /^(https?:\/\/)([^/?#]*)(.*)$/s;
+
 /**
  * The web address for a link that opened the app, or "" when it makes no usable address. Web
  * links stay as they are; any other link becomes "https://" + its host and path, dropping its
  * scheme, user, port, query and fragment: 'myapp://example.com/a?x=1#top' gives
- * 'https://example.com/a', 'myapp://ab/' gives "".
+ * 'https://example.com/a', 'myapp://ab/' gives "". Hosts come out in ASCII form, as the web view
+ * reports them: 'myapp://bücher.example/' gives 'https://xn--bcher-kva.example/'.
  */
 export function deeplinkToUrl(link: string): string {
   let address = link;
-  if (!link.startsWith('http://') && !link.startsWith('https://')) {
+  const web = WEB_LINK.exec(link);
+  if (web) {
+    // Only a host written in other than ASCII changes; the rest stays as written.
+    if (/[^\x00-\x7f]/.test(web[2])) address = web[1] + toAsciiHost(web[2]) + web[3];
+  } else {
     const { host, path } = parseUri(link);
     address = `https://${host ?? ''}${path}`;
   }

@@ -4,16 +4,17 @@
  * bridgeless runtime installs (Fabric UI manager, native module proxy, callable modules, timers,
  * runtime scheduler), the Expo modules host object, and fakes of the native modules the app
  * touches. Everything the bundle asks of the device is recorded in `device.calls`; anything the
- * device does not know is a fault: it is recorded in `device.faults` and thrown at the caller.
+ * device does not know is a fault, recorded in `device.faults`: a call is refused with it, a
+ * property read answers undefined as a JSI object does (the case still fails).
  */
 const fs = require('fs');
 const path = require('path');
 const vm = require('vm');
 
 const { Fabric } = require('./fabric');
+const { buildModules } = require('./modules');
 
 const ROOT = path.resolve(__dirname, '../..');
-const { buildModules } = require('./modules');
 
 /** A fault of the app or of the harness's knowledge; a case fails when any was recorded. */
 class DeviceFault extends Error {
@@ -23,13 +24,12 @@ class DeviceFault extends Error {
   }
 }
 
-/** The device's clock and task queues; nothing moves unless a case moves it. */
+/** The device's clock and its timers (timeouts, intervals, frames); it moves only when told. */
 class Clock {
   constructor() {
     this.now = 0;
     this.nextId = 1;
     this.timers = new Map();
-    this.frames = new Map();
   }
 
   add(kind, callback, delay, args) {
@@ -320,13 +320,9 @@ class Device {
         useEngineQueue: () => true,
         getEpilogues: () => [],
       },
+      // What Hermes itself provides beyond the language (React Native polyfills URL, fetch,
+      // AbortController, structuredClone and the rest).
       TextEncoder,
-      TextDecoder,
-      URL,
-      URLSearchParams,
-      structuredClone,
-      AbortController,
-      AbortSignal,
       atob,
       btoa,
     });

@@ -138,9 +138,19 @@ async function buildExport(fixture) {
   return { name: fixture.name, dir, ...info };
 }
 
-/** Exports every fixture, all at once. */
+/**
+ * Exports every fixture. The first export fills Metro's transform cache, which is shared by
+ * content, so the others then run side by side on it; started together on a cold cache, each
+ * would transform every module itself.
+ */
 async function buildExports(fixtures) {
+  const pending = fixtures.filter((fixture) => !isBuilt(fixture));
+  if (pending.length > 1) await buildExport(pending[0]);
   return Promise.all(fixtures.map(buildExport));
+}
+
+function isBuilt(fixture) {
+  return fs.existsSync(path.join(CACHE, `${fixture.name}-${inputHash(fixture)}`, 'done.json'));
 }
 
 module.exports = { buildExport, buildExports, ROOT };

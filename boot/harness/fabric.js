@@ -92,8 +92,13 @@ function deviceViews() {
       ),
       events: [...eventsIn(path.join(RN_VIEWS, 'swiperefresh'))],
     },
-    RCTModalHostView: { commands: [], events: ['topRequestClose', 'topShow', 'topDismiss'] },
-    RNCSafeAreaProvider: { commands: [], events: ['topInsetsChange'] },
+    RCTModalHostView: { commands: [], events: [...eventsIn(path.join(RN_VIEWS, 'modal'))] },
+    RNCSafeAreaProvider: {
+      commands: [],
+      events: [
+        ...eventsIn(path.join(NODE_MODULES, 'react-native-safe-area-context/android/src/fabric')),
+      ],
+    },
     RNCSafeAreaView: plain,
     RNCWebView: {
       commands: commandsIn('react-native-webview/src/RNCWebViewNativeComponent.ts'),

@@ -113,6 +113,24 @@ describe('the app bar', () => {
     expect(screen.getByTestId('app-bar-title')).toHaveTextContent('Home');
   });
 
+  it('follows the page once the loader has retired, with no visibility rule set', async () => {
+    const { webView, state } = await renderHome({
+      ...BAR,
+      app_bar_default_title: 'Home',
+      app_bar_dynamic_title_status: '1',
+      app_bar_dynamic_titles: 'Shop<=>Blog',
+      app_bar_dynamic_urls: '/shop<=>/blog',
+      circle_loader_appearance: '0',
+    });
+    act(() => webView.load('https://www.example.com/'));
+    expect(state.loaderRetired).toBe(true);
+    // Progress and finish no longer redraw anything; the start alone must move the title.
+    act(() => webView.started('https://www.example.com/shop/1'));
+    expect(screen.getByTestId('app-bar-title')).toHaveTextContent('Shop');
+    act(() => webView.load('https://www.example.com/blog'));
+    expect(screen.getByTestId('app-bar-title')).toHaveTextContent('Blog');
+  });
+
   it.each([
     ['2', 'light'],
     ['1', 'dark'],

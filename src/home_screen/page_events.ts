@@ -16,9 +16,14 @@ export function onCreated(state: HomeState, controller: WebViewController): void
   void checkForDeeplink(state);
 }
 
-/** A page started loading. */
+/**
+ * A page started loading. The new address is set inside a rebuild: once the loader has retired,
+ * progress no longer redraws the screen, and the app bar title must still follow the page.
+ */
 export function onPageStarted(state: HomeState, controller: WebViewController, url: string): void {
-  state.currentUrl = url;
+  state.rebuild((s) => {
+    s.currentUrl = url;
+  });
   void handleTextSelectionRestriction(state, controller);
   void handleModuleCustomCSSandJS(state, controller);
 }

@@ -7,6 +7,7 @@ import type {
 } from '../platform/types';
 import type { Settings } from '../settings';
 import {
+  asciiFragment,
   handleBackButton,
   onCreateWindow,
   onNavigationRequest,
@@ -52,7 +53,10 @@ function sameView(a: HomeView, b: HomeView): boolean {
  * routing rules, and the main web view's controllers and options.
  */
 export class HomeScreenState implements HomeState {
-  /** The start address, then the address of the last page that started loading. */
+  /**
+   * The start address, then the address of the last page that started loading (set in a rebuild,
+   * so the app bar title follows it).
+   */
   currentUrl = '';
   /** Address fragments used by link routing and popups. */
   internalUrlFragments: string[] = [];
@@ -91,7 +95,10 @@ export class HomeScreenState implements HomeState {
   ) {
     this.currentUrl = settings.text('app_url');
     this.internalUrlFragments = [];
-    this.internalUrlFragments.push(...settings.nonEmptyList('allowed_external_urls'));
+    // Web views report hosts in ASCII form, so a fragment's host written otherwise is converted.
+    this.internalUrlFragments.push(
+      ...settings.nonEmptyList('allowed_external_urls').map(asciiFragment),
+    );
     if (settings.is('open_external_url_only')) {
       this.internalUrlFragments.push(extractDomain(this.currentUrl));
     }

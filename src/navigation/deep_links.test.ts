@@ -32,14 +32,96 @@ describe('decideDeepLink', () => {
     ],
     ['1', 'https://www.example.com/a', { kind: 'load', url: 'https://www.example.com/a' }],
     ['1', 'myapp://evil.org/login', { kind: 'outside', url: 'https://evil.org/login' }],
-    ['2', 'myapp://evil.org/login', { kind: 'load', url: 'https://evil.org/login' }],
-    ['0', 'myapp://evil.org/login', { kind: 'load', url: 'https://evil.org/login' }],
+    // Routing would keep these in the app, but they are not the site's pages.
+    ['2', 'myapp://evil.org/login', { kind: 'outside', url: 'https://evil.org/login' }],
+    ['0', 'myapp://evil.org/login', { kind: 'outside', url: 'https://evil.org/login' }],
+    ['0', 'myapp://www.example.com/a', { kind: 'load', url: 'https://www.example.com/a' }],
+    // Mode "2" sends addresses with a fragment outside, the site's own included.
+    ['2', 'myapp://www.example.com/a', { kind: 'outside', url: 'https://www.example.com/a' }],
     ['1', 'https://www.example.com?x=1', { kind: 'none' }],
     ['1', '', { kind: 'none' }],
     ['1', null, { kind: 'none' }],
   ])('mode %s, %j: %j', (mode, link, decision) => {
     const settings = settingsWith({ open_external_url_only: mode });
     expect(decideDeepLink(link, settings, ['example.com'])).toEqual(decision);
+  });
+});
+
+describe('the hosts a deep link may load', () => {
+  // The site is on www.example.com, routing mode "1" (fragment "example.com"), and
+  // allowed_external_urls lists a shop on another host, a path word and a path.
+  const settings = settingsWith({
+    open_external_url_only: '1',
+    allowed_external_urls: 'shop.partner.org/cart<=>checkout<=>/www.example.com',
+  });
+  const fragments = new HomeScreenState(settings, createMemoryPlatform()).internalUrlFragments;
+  const decide = (link: string) => decideDeepLink(link, settings, fragments).kind;
+
+  it.each([
+    'siteshell://www.example.com/a',
+    'siteshell://WWW.Example.COM/a',
+    'siteshell://sub.www.example.com/a',
+    'siteshell://user@www.example.com:8080/a',
+    'https://www.example.com/a',
+    'HTTPS://www.example.com/a',
+    // The host of an allowed fragment, with its path or any other one that routing keeps.
+    'siteshell://shop.partner.org/cart/1',
+    'https://shop.partner.org/cart',
+  ])('%s loads in the app', (link) => {
+    expect(decide(link)).toBe('load');
+  });
+
+  it.each([
+    // Contain the site's domain, but name another host.
+    'siteshell://evil.org/www.example.com',
+    'siteshell://evil.org/www.example.com/',
+    'siteshell://example.com.evil.org/',
+    'siteshell://www.example.com.evil.org/',
+    'siteshell://wwwexample.com/example.com',
+    'https://evil.org/www.example.com',
+    'https://example.com.evil.org/',
+    'https://evil.org?www.example.com',
+    'https://evil.org#www.example.com',
+    // Userinfo: the host follows the last "@".
+    'siteshell://www.example.com@evil.org/',
+    'siteshell://www.example.com:80@evil.org/',
+    'https://www.example.com@evil.org/',
+    'https://www.example.com@evil/',
+    // A backslash ends the authority of a web address in a web view.
+    'https://evil.co\\abc/www.example.com',
+    // Ports and case do not change the host.
+    'siteshell://evil.org:443/www.example.com',
+    'siteshell://EVIL.ORG/www.example.com',
+    'siteshell://Example.Com.Evil.Org/',
+    // Trailing dots.
+    'siteshell://evil.org./www.example.com',
+    'siteshell://www.example.com.evil.org./',
+    // The site's parent domain and its other subdomains are other hosts.
+    'siteshell://example.com/a',
+    'siteshell://mail.example.com/a',
+    // Fragments that do not read as hosts admit no host; a fragment's host is matched exactly.
+    'siteshell://checkout.evil.org/checkout',
+    'siteshell://evil.org/www.example.com/x',
+    'siteshell://evil.shop.partner.org/cart',
+    'siteshell://partner.org/shop.partner.org/cart',
+    // Look-alike hosts in other scripts are other hosts.
+    'siteshell://www.exаmple.com/a',
+  ])('%s is not the site', (link) => {
+    expect(decide(link)).not.toBe('load');
+  });
+
+  it('compares hosts in ASCII form on both sides', () => {
+    const unicode = settingsWith({
+      app_url: 'http://bücher.localhost/',
+      open_external_url_only: '1',
+    });
+    const own = new HomeScreenState(unicode, createMemoryPlatform()).internalUrlFragments;
+    expect(decideDeepLink('siteshell://bücher.localhost/a', unicode, own)).toEqual({
+      kind: 'load',
+      url: 'https://xn--bcher-kva.localhost/a',
+    });
+    expect(decideDeepLink('siteshell://xn--bcher-kva.localhost/a', unicode, own).kind).toBe('load');
+    expect(decideDeepLink('siteshell://bucher.localhost/a', unicode, own).kind).toBe('outside');
   });
 });
 

@@ -1,11 +1,14 @@
 /**
  * Deep links: links that open the app from outside become addresses of the site. They come from
- * any other app on the phone, so they pass the same routing rules as the site's own links: an
- * address that routing would send outside is handed outside rather than shown as if it were the
- * site.
+ * any other app on the phone, so they must not show another site inside the app's chrome. Routing
+ * fragments are substrings ('siteshell://evil.org/www.example.com' contains 'example.com'), so a
+ * deep link must also name a host the site owns: the site's own host or a subdomain of it, or the
+ * host of an allowed fragment that reads as a host. Anything else is handed outside, as routing
+ * hands out the site's links to other domains.
  */
 import { deeplinkToUrl } from '../functions';
 import type { Settings } from '../settings';
+import { hostOfAddress, hostOfFragment, hostOfWebAddress, isSameOrSubdomain } from './hosts';
 import { launchIfAccepted, routeOf } from './navigation';
 import type { NavigationHost } from './host';
 
@@ -15,7 +18,23 @@ export type DeepLinkDecision =
 
 const NOTHING: DeepLinkDecision = Object.freeze({ kind: 'none' });
 
-/** Decides a link from outside. Pure. */
+/**
+ * Whether a deep link's web address may load in the app: its host is the host of `app_url` or a
+ * subdomain of it, or exactly the host of an `allowed_external_urls` fragment that reads as a host
+ * ('shop.example.com', 'shop.example.com/path'). Hosts compare in ASCII form, case-insensitively.
+ */
+export function isSiteHost(url: string, settings: Settings): boolean {
+  const host = hostOfWebAddress(url);
+  if (host === null) return false;
+  const site = hostOfAddress(settings.text('app_url'));
+  if (site !== null && isSameOrSubdomain(host, site)) return true;
+  return settings.nonEmptyList('allowed_external_urls').some((f) => hostOfFragment(f) === host);
+}
+
+/**
+ * Decides a link from outside. Pure. It loads in the app only when routing keeps its address in
+ * the app and its host is the site's ({@link isSiteHost}); any other address is handed outside.
+ */
 export function decideDeepLink(
   link: string | null,
   settings: Settings,
@@ -24,7 +43,7 @@ export function decideDeepLink(
   if (!link) return NOTHING;
   const url = deeplinkToUrl(link);
   if (url === '') return NOTHING;
-  return routeOf(url, settings, fragments).kind === 'app'
+  return routeOf(url, settings, fragments).kind === 'app' && isSiteHost(url, settings)
     ? { kind: 'load', url }
     : { kind: 'outside', url };
 }

@@ -1,6 +1,7 @@
 /** Navigation policy: link routing and custom commands, popups, deep links, the back action. */
 export { handleBackButton } from './back_button';
 export { checkForDeeplink } from './deep_links';
+export { asciiFragment } from './hosts';
 export { CUSTOM_COMMAND_PREFIX, handleCustomCommand, onNavigationRequest } from './navigation';
 export { onCreateWindow, PopupDialog } from './popup';
 export type { CommandHost, NavigationHost, PopupRequest } from './host';

@@ -73,6 +73,36 @@ describe('routing decisions', () => {
   });
 });
 
+describe('a site whose host is not written in ASCII', () => {
+  // Web views report the ASCII form of every host.
+  it.each([
+    ['http://xn--bcher-kva.localhost/page', 'allow'],
+    ['http://shop.xn--bcher-kva.localhost/', 'allow'],
+    ['https://www.xn--strae-oqa.de/a', 'allow'],
+    ['http://bucher.localhost/', 'cancel'],
+  ])('%s: %s', (url, answer) => {
+    const { navigate } = createState({
+      app_url: 'http://bücher.localhost/',
+      open_external_url_only: '1',
+      allowed_external_urls: 'straße.de/a<=>/ä',
+    });
+    expect(navigate(url)).toBe(answer);
+  });
+
+  it('keeps fragments that are not hosts as written', () => {
+    const { state } = createState({
+      app_url: 'http://bücher.localhost/',
+      allowed_external_urls: 'straße.de/a<=>/ä<=>ü',
+    });
+    expect(state.internalUrlFragments).toEqual([
+      'xn--strae-oqa.de/a',
+      '/ä',
+      'ü',
+      'xn--bcher-kva.localhost',
+    ]);
+  });
+});
+
 describe('navigation requests', () => {
   it('answer before any platform call, which follows the answer', async () => {
     const { platform, navigate } = createState();
@@ -207,6 +237,39 @@ describe('intent addresses', () => {
     expect(navigate(zxing)).toBe('cancel');
     await settle();
     expect(platform.log).toEqual(log);
+  });
+
+  it.each([
+    'intent://x#Intent;scheme=javascript;end',
+    'intent://x#Intent;scheme=JavaScript;end',
+    'intent://x#Intent;scheme=%20javascript;end',
+    'intent://x#Intent;scheme=java%09script;end',
+    'intent://x#Intent;scheme=\tjava\nscript\u0000;end',
+    'intent://x#Intent;scheme=%6a%61vascript;end',
+    'intent://x#Intent;scheme=data;end',
+    'intent://x#Intent;scheme=FILE;end',
+    'intent://x#Intent;scheme=https;scheme=javascript;end',
+    'intent://x#Intent;scheme=javascript:alert(1);end',
+    'intent://x#Intent;scheme=javascript%3Aalert(1)%2F%2F;end',
+    'intent:javascript:alert(1)#Intent;end',
+    'INTENT:JavaScript:alert(1)',
+    'intent: data:text/html,hi#Intent;package=com.example;end',
+    `intent://x#Intent;scheme=file;S.browser_fallback_url=${encodeURIComponent('https://a.org/')};end`,
+  ])('%j is dropped, never handed to the launcher', async (url) => {
+    const { platform, navigate } = createState({}, { canOpen: () => false });
+    expect(navigate(url)).toBe('cancel');
+    await settle();
+    expect(platform.log).toEqual([]);
+  });
+
+  it.each([
+    ['intent://x#Intent;scheme=https;end', 'launch https://x'],
+    ['intent://x#Intent;scheme=javascripts;end', 'launch javascripts://x'],
+  ])('%j is still tried as the address it views', async (url, line) => {
+    const { platform, navigate } = createState({}, { canOpen: (u) => !u.startsWith('intent:') });
+    expect(navigate(url)).toBe('cancel');
+    await settle();
+    expect(platform.log).toEqual([`launch ${url}`, line]);
   });
 
   it.each<[string, { data: string | null; fallbackUrl: string | null }]>([

@@ -150,17 +150,25 @@ export function onNavigationRequest(
  * malformed percent-escape shares nothing.
  */
 export async function handleCustomCommand(state: CommandHost, command: string): Promise<void> {
-  if (!command.includes(SHARE_COMMAND)) return;
-  let text: string;
-  try {
-    text = decodeURIComponent(command.split(SHARE_COMMAND).join(''));
-  } catch {
-    return;
-  }
+  const text = shareTextOf(command);
+  if (text === null) return;
   try {
     await state.platform.share.shareText(text, SHARE_ANCHOR);
   } catch {
     // The sheet failing to open leaves the page as it was; there is nothing to tell the user.
+  }
+}
+
+/**
+ * The text a share command shares: every "velkora-share://" removed, the rest percent-decoded.
+ * Null when the command is no share command or its escapes are malformed.
+ */
+export function shareTextOf(command: string): string | null {
+  if (!command.includes(SHARE_COMMAND)) return null;
+  try {
+    return decodeURIComponent(command.split(SHARE_COMMAND).join(''));
+  } catch {
+    return null;
   }
 }
 
@@ -179,8 +187,10 @@ async function tryOpen(launcher: Launcher, url: string): Promise<boolean> {
  * its web fallback is opened outside, as browsers do.
  */
 export async function launchOutside(launcher: Launcher, url: string): Promise<void> {
+  const isIntent = schemeOf(url) === 'intent';
+  if (isIntent && intentRunsInWebView(url)) return;
   if (await tryOpen(launcher, url)) return;
-  if (schemeOf(url) !== 'intent') return;
+  if (!isIntent) return;
   const intent = parseIntentUri(url);
   if (intent.data !== null && (await tryOpen(launcher, intent.data))) return;
   if (intent.fallbackUrl !== null) await tryOpen(launcher, intent.fallbackUrl);
@@ -196,6 +206,56 @@ export async function launchIfAccepted(launcher: Launcher, url: string): Promise
   } catch {
     // Nobody takes the address: the page stays where it is.
   }
+}
+
+/**
+ * Schemes the web view runs itself: scripts, inline documents and local files (content access is
+ * on). An intent that views one of them is a page's script in disguise, never another app's job.
+ */
+const WEB_VIEW_RUN_SCHEMES: readonly string[] = [
+  'javascript',
+  'data',
+  'file',
+  'content',
+  'blob',
+  'filesystem',
+];
+
+/**
+ * A scheme as a lenient reader takes it: percent-escapes decoded (Android decodes `scheme=`),
+ * controls and spaces removed wherever they are (URL parsers drop tabs and newlines inside a
+ * scheme and strip the rest at the ends), lower-cased.
+ */
+function looseScheme(text: string): string {
+  let decoded = text;
+  try {
+    decoded = decodeURIComponent(text);
+  } catch {
+    // A malformed escape: read the text as it is.
+  }
+  return decoded.replace(/[\x00-\x20\x7f]/g, '').toLowerCase();
+}
+
+/**
+ * Whether an `intent:` address would view something the web view runs (javascript, data, file
+ * and the like), by its `scheme=` extras or, without one, by the scheme of the address it
+ * carries: 'intent://x#Intent;scheme=javascript;end', 'intent:JavaScript:alert(1)'. Such an
+ * intent is dropped rather than handed to the launcher.
+ */
+export function intentRunsInWebView(url: string): boolean {
+  const hash = url.indexOf('#');
+  const target = (hash < 0 ? url : url.slice(0, hash)).replace(/^\s*intent:/i, '');
+  const schemes: string[] = [];
+  if (hash >= 0) {
+    for (const item of url.slice(hash + 1).split(';')) {
+      const eq = item.indexOf('=');
+      if (eq >= 0 && looseScheme(item.slice(0, eq)) === 'scheme') schemes.push(item.slice(eq + 1));
+    }
+  }
+  const ownScheme = /^([^/?#]*?):/.exec(target);
+  if (ownScheme) schemes.push(ownScheme[1]);
+  // Android reads the viewed address's scheme up to its first ":", so 'scheme=javascript:x' counts.
+  return schemes.some((scheme) => WEB_VIEW_RUN_SCHEMES.includes(looseScheme(scheme).split(':')[0]));
 }
 
 /** What an `intent:` address carries that the app can use without native code. */
