@@ -141,6 +141,15 @@ describe('device services', () => {
     assert.equal(files[0].mimeType, 'text/plain');
   });
 
+  it("saves a download-attribute link of the site's own origin the same way", async () => {
+    const { page: tab, frame, preview } = await demo();
+    await frame.locator('#download-attribute-link').click();
+    await tab.getByTestId('folder-pick').click();
+    await waitForLogLine(tab, /^save Download\/\d+\.plain 26 bytes$/);
+    const [file] = preview.server.savedFiles;
+    assert.equal(file.bytes.toString(), 'Notes from the demo site.\n');
+  });
+
   it('saves nothing when the folder picker is cancelled', async () => {
     const { page: tab, frame, preview } = await demo();
     await frame.locator('#blob-download').click();

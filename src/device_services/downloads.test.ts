@@ -51,9 +51,9 @@ describe('a download the page starts', () => {
 
   it('keeps an address with quotes inside the script string', async () => {
     const { host, controller } = testHost(ON);
-    await onDownloadStart(host, controller, { url: "https://www.example.com/a'+alert(1)+'" });
+    await onDownloadStart(host, controller, { url: "blob:https://www.example.com/a'+alert(1)+'" });
     expect(controller.scripts[0]).toContain(
-      "var address = 'https://www.example.com/a\\'+alert(1)+\\'';",
+      "var address = 'blob:https://www.example.com/a\\'+alert(1)+\\'';",
     );
   });
 
@@ -63,10 +63,12 @@ describe('a download the page starts', () => {
       { name: 'a', value: '1' },
       { name: 'b', value: '2' },
     ];
-    await onDownloadStart(host, controller, { url: 'https://www.example.com/files/r.txt' });
+    await onDownloadStart(host, controller, { url: 'https://www.example.com/files/r.txt?v=2#top' });
+    await onDownloadStart(host, controller, { url: 'https://WWW.example.com' });
     await onDownloadStart(host, controller, { url: 'https://cdn.example.org/big.zip' });
-    expect(controller.scripts).toHaveLength(1);
-    expect(controller.scripts[0]).toContain("'https://www.example.com/files/r.txt'");
+    expect(controller.scripts).toHaveLength(2);
+    expect(controller.scripts[0]).toContain("var address = '/files/r.txt?v=2';");
+    expect(controller.scripts[1]).toContain("var address = '/';");
     expect(controller.downloadManager).toEqual(['https://cdn.example.org/big.zip']);
   });
 

@@ -98,8 +98,12 @@ export async function downloadHook(
   _openButtonText: string,
 ): Promise<void> {
   const pageOrigin = webOrigin(host.currentUrl);
-  if (pageOrigin !== null && webOrigin(address) === pageOrigin) {
-    await runBase64Script(host, controller, address);
+  const origin = webOrigin(address);
+  if (pageOrigin !== null && origin === pageOrigin) {
+    // The page reads it by its path: the same address wherever the page is served from (the
+    // browser preview serves the site under its own origin).
+    const local = address.slice(origin.length).replace(/#.*$/s, '') || '/';
+    await runBase64Script(host, controller, local);
     return;
   }
   controller.handToDownloadManager(address);
