@@ -264,6 +264,21 @@ describe('HTTP authentication on Android', () => {
     expect(credential(host)).toBeUndefined();
   });
 
+  it('keeps the credentials from a second host: the retried load that lands elsewhere clears them', async () => {
+    const { host, library } = await challenged('Basic realm="Members"', {
+      button: 'ok',
+      username: 'ann',
+      password: 'secret',
+    });
+    expect(credential(host)).toBeDefined();
+    // The retried load redirected to another host; its commit is the first event.
+    library.start('https://sso.example.net/login');
+    expect(credential(host)).toBeUndefined();
+    library.finish('https://sso.example.net/login');
+    library.start('https://other.example.org/');
+    expect(credential(host)).toBeUndefined();
+  });
+
   it('asks again when the retried load ends on the 401 page (a wrong password)', async () => {
     const { library, flush, dialogs } = await challenged('Digest realm="Members", qop="auth"', {
       button: 'ok',
