@@ -12,7 +12,7 @@ const assert = require('node:assert/strict');
 const { after, before, beforeEach, describe, it } = require('node:test');
 
 const { bridgeSource } = require('../scripts/build-bridge');
-const { launchBrowser, page: html, startSite } = require('./helpers');
+const { eventually, launchBrowser, page: html, startSite } = require('./helpers');
 
 const TOKEN = 't0k3n';
 
@@ -189,6 +189,26 @@ describe('the Android page bridge in a browser', () => {
       assert.equal(messages.at(-1).atTop, false);
       assert.ok(messages.every((message) => message.siteShell === TOKEN));
     });
+  });
+
+  it('reports when the page enters and leaves full screen', async () => {
+    await tab.goto(site.url);
+    await tab.evaluate(() => {
+      const button = document.createElement('button');
+      button.id = 'full';
+      button.textContent = 'full screen';
+      button.onclick = () => document.getElementById('inner').requestFullscreen();
+      document.body.prepend(button);
+    });
+    await tab.click('#full');
+    await tab.waitForFunction(() => document.fullscreenElement !== null);
+    await tab.evaluate(() => document.exitFullscreen());
+    await tab.waitForFunction(() => document.fullscreenElement === null);
+    const reports = async () =>
+      (await sent())
+        .filter((message) => message.type === 'fullscreen')
+        .map((message) => message.active);
+    await eventually(async () => assert.deepEqual(await reports(), [true, false]));
   });
 
   describe('window.open', () => {

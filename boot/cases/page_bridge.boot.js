@@ -64,3 +64,21 @@ bootCase(
     assert.equal(props.allowsFullscreenVideo, true);
   },
 );
+
+bootCase(
+  'back on the first page leaves a full-screen video instead of closing the app',
+  'splash-off',
+  async (app) => {
+    const web = app.webView();
+    await web.load(`${SITE}/`);
+    // jsdom has no full-screen API: the bridge's report goes out as a full-screen change sends it.
+    web.page.window.siteShellBridge.post({ type: 'fullscreen', active: true });
+    await app.settle();
+    await app.pressBack();
+    assert.equal(app.closed, false);
+    assert.deepEqual(web.commands('goBack'), []);
+    assert.match(web.commands('injectJavaScript').at(-1).args[0], /exitFullscreen\(\)/);
+    await app.pressBack();
+    assert.equal(app.closed, true, 'out of full screen, back closes the app on the first page');
+  },
+);

@@ -44,7 +44,8 @@ export interface WebViewController {
   goBack(): void;
   /**
    * Runs a script in the page and resolves with its completion value (a promise value is
-   * awaited); rejects with the page's error.
+   * awaited); rejects with the page's error, or with a `ScriptRunError` (web_view/script_errors)
+   * whose code says why the page could not answer, e.g. "page-replaced" when another page started.
    */
   evaluateJavascript(source: string): Promise<unknown>;
   /** Makes `name` callable from the page: `window.siteShell.callHandler(name, ...args)`. */

@@ -298,6 +298,27 @@ describe('the Android web view', () => {
     expect(host()).toBe(before);
   });
 
+  it('leaves full screen on back before it leaves the page', async () => {
+    const { host, controller } = mount();
+    const inject = jest.fn();
+    controller().library!.injectJavaScript = inject;
+    const goBack = jest.spyOn(controller().library!, 'goBack');
+    const { token } = controller();
+    const send = (message: object) =>
+      act(() => fireEvent(host(), 'onMessage', { nativeEvent: { data: JSON.stringify(message) } }));
+    send({ siteShell: token, type: 'fullscreen', active: true });
+    // On the first page too: back must not close the app over a full-screen video.
+    await expect(controller().canGoBack()).resolves.toBe(true);
+    controller().goBack();
+    expect(inject).toHaveBeenCalledWith(expect.stringContaining('exitFullscreen()'));
+    expect(goBack).not.toHaveBeenCalled();
+    await expect(controller().canGoBack()).resolves.toBe(false);
+    send({ siteShell: token, type: 'fullscreen', active: true });
+    send({ siteShell: token, type: 'fullscreen', active: false });
+    controller().goBack();
+    expect(goBack).toHaveBeenCalledTimes(1);
+  });
+
   it('keeps its native view across re-renders', () => {
     const { view, host, element } = mount();
     const before = host();

@@ -74,6 +74,8 @@ export class AndroidWebViewController implements WebViewController {
   private readonly pending = new Map<number, Pending>();
   /** Since the last page start, the bridge went after a call that found none. */
   private bridgeResent = false;
+  /** The page has an element in full screen, from the page bridge's reports. */
+  private fullscreen = false;
   private readonly pageHandlers = new PageHandlers();
   /** From the last navigation event: the library has no synchronous history query. */
   lastCanGoBack = false;
@@ -97,6 +99,7 @@ export class AndroidWebViewController implements WebViewController {
       // start now belong to the new page.
       this.rejectPending();
       this.bridgeResent = false;
+      this.fullscreen = false;
       // A new document starts at its top; a restored scroll position reports itself at once.
       this.scrollTop.reset();
       this.handlersNow().onPageStarted?.(this, url);
@@ -178,12 +181,21 @@ true;`;
     this.library.reload();
   }
 
+  /** While the page shows something full screen (a video), back leaves full screen first. */
   async canGoBack(): Promise<boolean> {
-    return this.lastCanGoBack;
+    return this.fullscreen || this.lastCanGoBack;
   }
 
   goBack(): void {
     if (!this.library) return;
+    if (this.fullscreen) {
+      // As in a browser: the library's full-screen view goes when the page leaves full screen.
+      this.fullscreen = false;
+      this.inject(
+        'var d = document; (d.exitFullscreen ? d.exitFullscreen() : d.webkitExitFullscreen && d.webkitExitFullscreen()); true;',
+      );
+      return;
+    }
     this.loadEvents.loadRequested();
     this.library.goBack();
   }
@@ -295,6 +307,7 @@ true;`;
     else if (message.type === 'closeWindow') this.handlersNow().onCloseWindow?.(this);
     else if (message.type === 'scroll') this.scrollTop.set(message.atTop === true);
     else if (message.type === 'touch') this.scrollTop.touched(message.atTop === true);
+    else if (message.type === 'fullscreen') this.fullscreen = message.active === true;
     else if (message.type === 'createWindow' && message.url === null) {
       this.handlersNow().onCreateWindow?.(this, { url: null, windowId: 0 });
     }

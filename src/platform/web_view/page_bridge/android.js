@@ -1,7 +1,7 @@
 /*
  * The page bridge's Android half, after the core (core.js): the transport through the library's
- * `window.ReactNativeWebView`, the scroll reports that gate pull-to-refresh, and what
- * window.open() needs that the Android web view does not report.
+ * `window.ReactNativeWebView`, the scroll reports that gate pull-to-refresh, full-screen changes
+ * (for the back action), and what window.open() needs that the Android web view does not report.
  *
  * The Android web view adapter injects the bridge into the main frame only (after setting
  * window.__siteShellToken and window.__siteShellConfig), before content loads and again when the
@@ -97,6 +97,21 @@
     },
     listen,
   );
+
+  // --- Full screen -------------------------------------------------------------------------
+
+  // The library shows a full-screen video over the app; the app's back action must leave full
+  // screen rather than the page.
+  let fullscreen = false;
+  function fullscreenChanged() {
+    const active = Boolean(document.fullscreenElement || document.webkitFullscreenElement);
+    // Chromium fires the prefixed event too.
+    if (active === fullscreen) return;
+    fullscreen = active;
+    bridge.post({ type: 'fullscreen', active: active });
+  }
+  document.addEventListener('fullscreenchange', fullscreenChanged);
+  document.addEventListener('webkitfullscreenchange', fullscreenChanged);
 
   // --- New windows -------------------------------------------------------------------------
 
