@@ -1,48 +1,59 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { resolve } from 'path';
 
+import { androidSettings } from './plugins/android_settings';
+import { checkIdentityFile, formatProblem } from './settings_check';
 import { readSettingsFile } from './settings_file';
 
+/**
+ * The app config: the identity from app.json (Expo passes it in as `config`), and everything
+ * Android takes from the settings. The settings checker runs first and refuses a file with errors,
+ * so no bad value reaches a build.
+ */
 export default ({ config }: ConfigContext): ExpoConfig => {
+  const identity = checkIdentityFile(resolve(__dirname, 'app.json'));
+  if (identity.errors.length > 0) {
+    throw new Error(identity.errors.map((problem) => formatProblem(problem, 'error')).join('\n'));
+  }
   const settings = readSettingsFile(resolve(__dirname, 'settings.json'));
+  const android = androidSettings(settings);
   const on = (key: string) => settings[key] === '1';
-  const camera = ['android.permission.CAMERA'];
-  const microphone = [
-    'android.permission.RECORD_AUDIO',
-    'android.permission.MODIFY_AUDIO_SETTINGS',
-  ];
-  const location = [
-    'android.permission.ACCESS_COARSE_LOCATION',
-    'android.permission.ACCESS_FINE_LOCATION',
-  ];
+  const { scheme, ...rest } = config;
   return {
-    ...config,
-    name: 'Site Shell',
-    slug: 'site-shell',
-    version: '0.1.0',
-    orientation: 'default',
-    icon: './assets/icon.png',
+    ...rest,
+    name: config.name ?? '',
+    slug: config.slug ?? '',
+    // The link scheme is registered with Android only while deep links are on.
+    ...(android.deepLinks ? { scheme } : {}),
+    orientation: android.screenOrientation === 'portrait' ? 'portrait' : 'default',
     userInterfaceStyle: 'light',
-    scheme: 'siteshell',
     android: {
-      package: 'app.siteshell.shell',
-      adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#633AE5' },
+      ...config.android,
       // Pages get the camera, microphone and location only when the settings allow them; the
       // libraries' own manifests ask for them otherwise, so they are removed again.
-      permissions: [
-        ...(on('allow_in_app_camera_access') ? camera : []),
-        ...(on('allow_in_app_microphone_access') ? microphone : []),
-        ...(on('allow_in_app_location_access') ? location : []),
-      ],
-      blockedPermissions: [
-        ...(on('allow_in_app_camera_access') ? [] : camera),
-        ...(on('allow_in_app_microphone_access') ? [] : microphone),
-        ...(on('allow_in_app_location_access') ? [] : location),
-      ],
+      permissions: android.permissions,
+      blockedPermissions: android.blockedPermissions,
     },
     web: { bundler: 'metro', output: 'single' },
     plugins: [
+      // Expo runs the plugins of this list last to first, so these see the manifest after the
+      // libraries' plugins below have written it.
       './plugins/with-link-queries',
+      ...(android.writeStorageMaxSdk === null
+        ? []
+        : [['./plugins/with-storage-permission', { maxSdkVersion: android.writeStorageMaxSdk }]]),
+      ...(android.appLinkHost === null
+        ? []
+        : [['./plugins/with-app-links', { host: android.appLinkHost }]]),
+      ...(android.cleartextHost === null
+        ? []
+        : [['./plugins/with-cleartext-host', { host: android.cleartextHost }]]),
+      ...(android.screenOrientation === null
+        ? []
+        : [
+            ['./plugins/with-screen-orientation', { screenOrientation: android.screenOrientation }],
+          ]),
+      ['./plugins/with-launch-screen', android.splash],
       'expo-font',
       'expo-screen-orientation',
       [
@@ -57,6 +68,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'expo-location',
         { locationWhenInUsePermission: 'Allow pages of this app to use your location.' },
       ],
-    ],
+    ] as ExpoConfig['plugins'],
   };
 };

@@ -15,6 +15,8 @@ module.exports = defineConfig([
       'plugins/**',
       '*.config.js',
       'settings_file.js',
+      'settings_check.js',
+      'src/settings/*.js',
     ],
     languageOptions: { globals: globals.node },
   },

@@ -1,55 +1,42 @@
 'use strict';
 /**
- * Reads and checks a builder's settings file: one JSON object of known setting keys and text
- * values. The app config runs it at build time and the preview when it starts, so a typo fails
- * with a clear message instead of being ignored. Plain JavaScript, because the app config cannot
- * load the app's TypeScript modules.
+ * Reads a builder's settings file for the build (`app.config.ts`) and the preview: the values
+ * when the settings checker finds no error, else an Error listing every error. Warnings go to
+ * `onWarning`, one line each. Plain JavaScript, because the app config cannot load the app's
+ * TypeScript modules.
  */
-const fs = require('fs');
-const path = require('path');
+const { checkSettingsFile, formatProblem } = require('./settings_check');
 
-const KNOWN_KEYS = new Set(
-  Object.keys(require(path.join(__dirname, 'src', 'settings', 'setting_defaults.json'))),
-);
+// Expo evaluates the app config several times in one command, with fresh modules each time; the
+// lines already printed are kept on the global object so that each warning shows once.
+const PRINTED = Symbol.for('site-shell.settings-warnings');
 
-/**
- * The problems of a settings object, as one message, or null when there are none.
- *
- * @param {unknown} values
- * @returns {string | null}
- */
-function settingsProblems(values) {
-  if (typeof values !== 'object' || values === null || Array.isArray(values)) {
-    return 'must hold one JSON object of keys and text values';
-  }
-  const problems = Object.entries(values).flatMap(([key, value]) =>
-    !KNOWN_KEYS.has(key)
-      ? [`unknown key "${key}"`]
-      : typeof value !== 'string'
-        ? [`"${key}" must be text (write it in quotes)`]
-        : [],
-  );
-  return problems.length > 0 ? `has ${problems.join(', ')}` : null;
+function warnOnce(line) {
+  globalThis[PRINTED] ??= new Set();
+  if (globalThis[PRINTED].has(line)) return;
+  globalThis[PRINTED].add(line);
+  console.warn(line);
 }
 
 /**
- * The values of a settings file; throws a message naming the file when it cannot be read or
- * holds something that is not a setting.
+ * The values of a settings file (without `$schema`); throws an Error naming the file and every
+ * error when the checker finds any.
  *
  * @param {string} file
+ * @param {{ onWarning?: (line: string) => void }} [options] default: print each line once to stderr
  * @returns {Record<string, string>}
  */
-function readSettingsFile(file) {
-  const name = path.relative(process.cwd(), file) || file;
-  let values;
-  try {
-    values = JSON.parse(fs.readFileSync(file, 'utf8'));
-  } catch (error) {
-    throw new Error(`${name} could not be read as JSON: ${error.message}`);
+function readSettingsFile(file, { onWarning = warnOnce } = {}) {
+  const { errors, warnings, values } = checkSettingsFile(file);
+  for (const problem of warnings) onWarning(formatProblem(problem, 'warning'));
+  if (errors.length > 0 || values === null) {
+    const lines = errors.map((problem) => formatProblem(problem, 'error'));
+    const count = `${errors.length} error${errors.length === 1 ? '' : 's'}`;
+    throw new Error(
+      `${lines.join('\n')}\nThe settings file has ${count} (npm run check lists them).`,
+    );
   }
-  const problems = settingsProblems(values);
-  if (problems !== null) throw new Error(`${name} ${problems}.`);
   return values;
 }
 
-module.exports = { readSettingsFile, settingsProblems };
+module.exports = { readSettingsFile };

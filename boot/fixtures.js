@@ -1,7 +1,7 @@
 'use strict';
 /**
  * The settings fixtures of the headless Android boot. Each is exported on its own (the settings
- * are bundled): `settings` are laid over the tracked settings.json in a temporary copy of the app.
+ * are bundled): `settings` are laid over boot/base_settings.json in a temporary copy of the app.
  * `patches` (file → function of its text) change the copy's sources, for the harness's own tests.
  */
 

@@ -12,7 +12,8 @@
  * Ends with "N passed, N failed" and a non-zero exit status when anything failed.
  *
  * Adding a fixture: a new entry in boot/fixtures.js, `name: { settings: { key: 'value' } }`; only
- * the values that differ from settings.json. It is exported with the others.
+ * the values that differ from the build defaults (boot/base_settings.json). It is exported with
+ * the others.
  *
  * Adding a case, in a file of boot/cases/ (a new `*.boot.js` or an existing one):
  *

@@ -20,7 +20,7 @@ const path = require('path');
 const { chromium } = require('playwright-core');
 
 const { DEMO_ADDRESS, startDemoSite } = require('../demo/server');
-const { DIST, ROOT } = require('../preview/build');
+const { DIST } = require('../preview/build');
 const { startPreviewServer } = require('../preview/server');
 const { pointedAt } = require('../preview/settings');
 const { readSettingsFile } = require('../settings_file');
@@ -123,21 +123,23 @@ async function startSite(routes, { https: secure = false } = {}) {
   };
 }
 
-let shippedSettings = null;
+let baseSettings = null;
 
 /**
- * A preview server for one case: the app's own settings file with `settings` over it, showing
+ * A preview server for one case: the cases' own base settings (e2e/base_settings.json: every key
+ * at its build default, so that a case never depends on the shipped settings.json, which shows
+ * off the chrome) with `settings` over them, showing
  * `site` (default: the demo site). `device` sets what the simulated phone answers (see
  * startPreviewServer). The server reaches no host but this machine.
  */
 async function startPreview({ site, settings = {}, device, hosts = {} } = {}) {
-  shippedSettings ??= readSettingsFile(path.join(ROOT, 'settings.json'));
+  baseSettings ??= readSettingsFile(path.join(__dirname, 'base_settings.json'));
   let demo = null;
   if (!site) {
     demo = await startDemoSite();
     hosts = { 'demo.localhost': demo.url, ...hosts };
   }
-  const values = { ...pointedAt(shippedSettings, site ?? DEMO_ADDRESS), ...settings };
+  const values = { ...pointedAt(baseSettings, site ?? DEMO_ADDRESS), ...settings };
   if (!fs.existsSync(path.join(DIST, 'index.html')))
     throw new Error('No web export: run the suite through e2e/run.js');
   const server = await startPreviewServer({

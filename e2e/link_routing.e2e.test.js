@@ -25,7 +25,7 @@ describe('link routing', () => {
   let otherUrl;
   const open = [];
 
-  /** The fixture site in the app, without the splash, with `settings` over the shipped ones. */
+  /** The fixture site in the app, without the splash, with `settings` over the base settings. */
   async function preview(settings = {}) {
     return openSite(
       browser,

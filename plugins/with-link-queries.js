@@ -1,19 +1,18 @@
 /**
- * Android manifest entries for link routing and deep links.
+ * Android manifest entries for link routing.
  *
  * From Android 11 an app sees other apps only when its manifest declares the intents it will ask
  * about. `Linking.canOpenURL` resolves a VIEW intent for the address, so without these entries it
  * answers false for every address and routing mode "1" never hands a link to the browser.
- * Launching itself (`Linking.openURL`) works without them. Deep links need the main activity to
- * accept VIEW intents of the app's scheme (`scheme` in the app config).
+ * Launching itself (`Linking.openURL`) works without them. The deep-link filters are made from
+ * the settings elsewhere (Expo's `scheme`, plugins/with-app-links.js).
  */
-const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
+const { withAndroidManifest } = require('expo/config-plugins');
 
 const VIEW = 'android.intent.action.VIEW';
 const SENDTO = 'android.intent.action.SENDTO';
 const DIAL = 'android.intent.action.DIAL';
 const BROWSABLE = 'android.intent.category.BROWSABLE';
-const DEFAULT = 'android.intent.category.DEFAULT';
 
 /** The intents the app asks about: what canOpenURL sends (VIEW), and the usual actions too. */
 const QUERIES = [
@@ -62,29 +61,10 @@ function addQueries(manifest) {
   }
 }
 
-/** Makes the main activity accept VIEW intents of each app scheme it does not accept yet. */
-function addSchemeFilters(manifest, appSchemes) {
-  const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
-  activity['intent-filter'] ??= [];
-  const accepted = activity['intent-filter']
-    .filter((filter) => names(filter.action).includes(VIEW))
-    .flatMap((filter) => schemes(filter.data));
-  for (const scheme of appSchemes) {
-    if (accepted.includes(scheme)) continue;
-    activity['intent-filter'].push({
-      action: [{ $: { 'android:name': VIEW } }],
-      category: [{ $: { 'android:name': DEFAULT } }, { $: { 'android:name': BROWSABLE } }],
-      data: [{ $: { 'android:scheme': scheme } }],
-    });
-  }
-}
-
 /** @type {import('expo/config-plugins').ConfigPlugin} */
 module.exports = function withLinkQueries(config) {
   return withAndroidManifest(config, (modConfig) => {
-    const appSchemes = [config.scheme ?? []].flat().filter(Boolean);
     addQueries(modConfig.modResults);
-    addSchemeFilters(modConfig.modResults, appSchemes);
     return modConfig;
   });
 };

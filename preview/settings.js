@@ -14,11 +14,27 @@ function withoutTrailingSlash(address) {
   return address.replace(/\/+$/, '');
 }
 
+/** The shipped settings file's stand-in site, which the preview replaces with the demo site. */
+const PLACEHOLDER_SITE = 'https://example.com';
+
 /**
- * The values for the app. `site` is the address to preview ("demo" for the demo site); without
- * it, a settings file given on the command line previews its own `app_url`, and the app's own
- * settings file previews the demo site. When the site changes, every mention of the file's
- * `app_url` (the menus' default actions, for example) moves to the new site.
+ * The address to preview: `site` ("demo" for the demo site); without it, the file's own
+ * `app_url`, except that the app's own settings file previews the demo site while its `app_url`
+ * is still the shipped stand-in (a fresh clone), so that `npm start` shows the app at work.
+ * Once `npm run init` or the user has put their site there, `npm start` shows that site.
+ */
+function previewAddress(values, { settingsFile, site } = {}) {
+  if (site) return site === 'demo' ? DEMO_ADDRESS : site;
+  const own = typeof values.app_url === 'string' && values.app_url !== '' ? values.app_url : null;
+  if (own === null) return DEMO_ADDRESS;
+  if (!settingsFile && withoutTrailingSlash(own) === PLACEHOLDER_SITE) return DEMO_ADDRESS;
+  return own;
+}
+
+/**
+ * The values for the app, pointed at the address to preview (see previewAddress). When the site
+ * changes, every mention of the file's `app_url` (the menus' default actions, for example) moves
+ * to the new site.
  *
  * @param {{settingsFile?: string, site?: string}} options
  * @returns {{values: Record<string, string>, file: string}}
@@ -26,8 +42,7 @@ function withoutTrailingSlash(address) {
 function previewSettings({ settingsFile, site } = {}) {
   const file = settingsFile ? path.resolve(settingsFile) : path.join(ROOT, 'settings.json');
   const values = readSettingsFile(file);
-  let address = site === 'demo' ? DEMO_ADDRESS : site;
-  if (!address) address = settingsFile && values.app_url ? values.app_url : DEMO_ADDRESS;
+  const address = previewAddress(values, { settingsFile, site });
   const url = new URL(address);
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
     throw new Error(`The site must be an http or https address, not ${address}`);
@@ -49,4 +64,4 @@ function pointedAt(values, address) {
   return result;
 }
 
-module.exports = { previewSettings, pointedAt };
+module.exports = { previewAddress, previewSettings, pointedAt };

@@ -17,6 +17,8 @@ const CACHE = path.join(ROOT, 'node_modules/.cache/site-shell-boot');
 const INPUTS = [
   'index.ts',
   'app.config.ts',
+  'app.json',
+  'settings_check.js',
   'settings_file.js',
   'package.json',
   'babel.config.js',
@@ -38,9 +40,15 @@ function filesUnder(entry) {
     .filter((file) => !/\.test\.tsx?$/.test(file));
 }
 
-/** The fixture's settings: the tracked table with the fixture's values over it. */
+/**
+ * The fixture's settings: the boot's own base (every key at its build default, so that no case
+ * depends on the shipped settings.json, which shows off the chrome) with the fixture's values
+ * over it.
+ */
 function fixtureSettings(fixture) {
-  const base = JSON.parse(fs.readFileSync(path.join(ROOT, 'settings.json'), 'utf8'));
+  const base = JSON.parse(
+    fs.readFileSync(path.join(__dirname, '..', 'base_settings.json'), 'utf8'),
+  );
   return { ...base, ...fixture.settings };
 }
 

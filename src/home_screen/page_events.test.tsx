@@ -45,6 +45,8 @@ describe('the loader', () => {
     ['80', [10, 79], [80]],
     ['0', [], [0]],
     ['100', [10, 50, 99], [100]],
+    // Progress never passes 100, so a higher threshold reads as 100 instead of keeping it up.
+    ['150', [10, 99], [100]],
   ])('with threshold %s stays up at %j and hides at %j', (threshold, below, at) => {
     const { webView, shown } = startHome({ hide_loader_on_percent_loaded: threshold });
     act(() => webView.started(HOME));

@@ -45,7 +45,7 @@ export function onProgress(
   _controller: WebViewController,
   percent: number,
 ): void {
-  const threshold = state.settings.wholeNumber('hide_loader_on_percent_loaded');
+  const threshold = state.settings.percent('hide_loader_on_percent_loaded');
   if (percent >= threshold) state.pullToRefreshController.endRefreshing();
   if (state.loaderRetired) return;
   state.rebuild((s) => {

@@ -91,6 +91,9 @@ describe('HomeScreenState creation', () => {
       cacheEnabled: false,
       disallowOverScroll: true,
     });
+    // A user agent a header cannot carry would break every request: the default takes its place.
+    const unsafe = createState({ custom_user_agent: 'Agent/1\nX-Injected: 1' }).state;
+    expect(unsafe.webViewOptions.userAgent).toMatch(/^Mozilla\/5\.0 \(Linux; Android 10/);
   });
 });
 

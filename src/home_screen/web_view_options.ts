@@ -5,7 +5,7 @@ import type { WebViewOptions } from '../platform/types';
 export function buildWebViewOptions(settings: Settings): WebViewOptions {
   const popups = settings.is('allow_opening_popup_window');
   return {
-    userAgent: settings.text('custom_user_agent'),
+    userAgent: settings.headerText('custom_user_agent'),
     javaScriptCanOpenWindowsAutomatically: popups,
     supportMultipleWindows: popups,
     mediaPlaybackRequiresUserGesture: !settings.is('enable_audio_video_autoplay'),

@@ -1,3 +1,3 @@
 /** The settings table and its readers. */
-export { argbToCss, getSettings, LIST_SEPARATOR, Settings } from './settings';
+export { argbToCss, getSettings, LIST_SEPARATOR, MAX_TIMER_MS, Settings } from './settings';
 export type { SettingKey } from './settings';

@@ -1,9 +1,5 @@
 import { SETTING_DEFAULTS } from './setting_defaults';
-import { Settings } from './settings';
-import shipped from '../../settings.json';
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { settingsProblems } = require('../../settings_file');
+import { MAX_TIMER_MS, Settings } from './settings';
 
 const table = (values: Record<string, string>) => Settings.fromBuilderValues(values);
 
@@ -75,8 +71,37 @@ describe('the settings table', () => {
     ['1500', 1500],
     ['1.5', 3000],
     ['soon', 3000],
-  ])('whole number %j reads as %d, falling back to the build default', (value, ms) => {
-    expect(table({ splashscreen_timeout: value }).wholeNumber('splashscreen_timeout')).toBe(ms);
+    [String(MAX_TIMER_MS), MAX_TIMER_MS],
+    [String(MAX_TIMER_MS + 1), 3000],
+    ['-1', 3000],
+  ])('splash time %j reads as %d, falling back to the build default', (value, ms) => {
+    expect(
+      table({ splashscreen_timeout: value }).wholeNumber('splashscreen_timeout', 0, MAX_TIMER_MS),
+    ).toBe(ms);
+  });
+
+  it.each([
+    ['80', 80],
+    ['100', 100],
+    ['150', 100],
+    ['-5', 0],
+    ['most', 80],
+  ])('loader threshold %j reads as %d', (value, percent) => {
+    expect(
+      table({ hide_loader_on_percent_loaded: value }).percent('hide_loader_on_percent_loaded'),
+    ).toBe(percent);
+  });
+
+  it.each([
+    ['Mozilla/5.0 (Shop app)\tv2', 'Mozilla/5.0 (Shop app)\tv2'],
+    ['Shop\nX-Injected: 1', 'DEFAULT'],
+    ['Shop ✓', 'DEFAULT'],
+  ])('user agent %j reads as a header-safe text', (value, expected) => {
+    const settings = table({ custom_user_agent: value });
+    const fallback = SETTING_DEFAULTS.find(([key]) => key === 'custom_user_agent')![1];
+    expect(settings.headerText('custom_user_agent')).toBe(
+      expected === 'DEFAULT' ? fallback : expected,
+    );
   });
 
   it('falls back to the build default for a colour that does not decode', () => {
@@ -84,13 +109,5 @@ describe('the settings table', () => {
     expect(table({ app_bar_bg_color: '#00000000' }).cssColor('app_bar_bg_color')).toBe(
       'rgba(0, 0, 0, 0)',
     );
-  });
-
-  it('accepts the shipped settings file and rejects unknown keys and non-text values', () => {
-    expect(settingsProblems(shipped)).toBeNull();
-    expect(Object.keys(shipped)).toEqual(SETTING_DEFAULTS.map(([key]) => key));
-    expect(settingsProblems({ app_ulr: 'x' })).toContain('unknown key "app_ulr"');
-    expect(settingsProblems({ pull_to_refresh: 1 })).toContain('must be text');
-    expect(settingsProblems([])).toContain('one JSON object');
   });
 });

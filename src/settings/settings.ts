@@ -11,6 +11,9 @@ export type { SettingKey } from './setting_defaults';
 /** The separator of a setting list. */
 export const LIST_SEPARATOR = '<=>';
 
+/** The longest delay browser and phone timers hold (2^31 - 1 ms); a longer one fires at once. */
+export const MAX_TIMER_MS = 2147483647;
+
 /** The build defaults with the site address filled in. */
 function buildDefaults(siteAddress: string): Map<SettingKey, string> {
   return new Map(
@@ -105,13 +108,37 @@ export class Settings {
   }
 
   /**
-   * A whole number (the splash time, the loader threshold). A value that is not one falls back to
-   * the key's build default, so a bad builder value cannot crash the app or freeze a screen.
+   * A whole number (the splash time). A value that is not one, or lies outside `min` to `max`,
+   * falls back to the key's build default, so a bad builder value cannot crash the app or freeze
+   * a screen. The settings checker refuses such values; this guards files it never saw.
    */
-  wholeNumber(key: SettingKey): number {
-    return parseWhole(this.text(key)) ?? parseWhole(this.defaults.get(key) ?? '') ?? 0;
+  wholeNumber(key: SettingKey, min = -Infinity, max = Infinity): number {
+    const value = parseWhole(this.text(key));
+    if (value !== null && value >= min && value <= max) return value;
+    return parseWhole(this.defaults.get(key) ?? '') ?? 0;
+  }
+
+  /**
+   * A percentage (the loader threshold): a whole number, held to 0 to 100, so that a threshold
+   * above 100, which progress never reaches, cannot keep the loader up for good. A value that is
+   * not a whole number falls back to the key's build default.
+   */
+  percent(key: SettingKey): number {
+    return Math.min(100, Math.max(0, this.wholeNumber(key)));
+  }
+
+  /**
+   * Text for an HTTP header (the user agent): the value when it holds only tab and printable
+   * ASCII, else the key's build default, since one newline or "✓" in a header breaks every
+   * request the web view makes.
+   */
+  headerText(key: SettingKey): string {
+    const value = this.text(key);
+    return HEADER_TEXT.test(value) ? value : (this.defaults.get(key) ?? '');
   }
 }
+
+const HEADER_TEXT = /^[\t\x20-\x7e]*$/;
 
 function parseWhole(text: string): number | null {
   return /^[+-]?\d+$/.test(text) ? Number(text) : null;

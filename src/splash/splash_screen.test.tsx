@@ -89,4 +89,13 @@ describe('the hand-over to the home screen', () => {
     act(() => jest.advanceTimersByTime(1));
     expect(screen.getByTestId('home-screen')).toBeTruthy();
   });
+
+  it('waits the default 3000 ms for a time longer than timers hold, not none at all', () => {
+    // Browser timers run a delay above 2^31 - 1 ms at once.
+    startApp({ splashscreen_timeout: '2147483648' });
+    act(() => jest.advanceTimersByTime(2999));
+    expect(screen.getByTestId('splash-screen')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.getByTestId('home-screen')).toBeTruthy();
+  });
 });

@@ -3,7 +3,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Platform } from '../platform/types';
-import type { Settings } from '../settings';
+import { MAX_TIMER_MS, type Settings } from '../settings';
 import { StatusBarStrip } from '../chrome';
 
 /** The maker's branding in the watermark block. */
@@ -22,7 +22,10 @@ export function SplashScreen({ settings, platform, handOver }: Props) {
   const insets = useSafeAreaInsets();
 
   useEffect(() => {
-    const timer = setTimeout(handOver, settings.wholeNumber('splashscreen_timeout'));
+    const timer = setTimeout(
+      handOver,
+      settings.wholeNumber('splashscreen_timeout', 0, MAX_TIMER_MS),
+    );
     return () => clearTimeout(timer);
     // Runs once, when the screen first appears.
     // eslint-disable-next-line react-hooks/exhaustive-deps
