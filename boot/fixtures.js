@@ -34,6 +34,15 @@ const fixtures = {
     },
   },
 
+  // Camera and downloads allowed in the app: the page's device requests reach the app's handlers.
+  device: {
+    settings: {
+      module_status_splash: '0',
+      allow_in_app_camera_access: '1',
+      allow_in_app_file_downloading: '1',
+    },
+  },
+
   // The switches that reach other device services at start-up and on the first page.
   options: {
     settings: {

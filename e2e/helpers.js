@@ -325,26 +325,6 @@ async function eventually(check, timeout = 5000) {
   }
 }
 
-/**
- * Replaces some of the app's handlers of a web view, for cases that check how the web view uses
- * an answer the app's screens do not give yet. `handlers` maps handler names to function source
- * text, e.g. `{ onHttpAuthRequest: "async () => ({ action: 'proceed', ... })" }`.
- */
-function overrideHandlers(tab, handlers, testId = 'home-webview') {
-  return withController(
-    tab,
-    (controller, sources) => {
-      const original = controller.getHandlers.bind(controller);
-      const replaced = {};
-      for (const [name, source] of Object.entries(sources))
-        replaced[name] = new Function(`return (${source});`)();
-      controller.getHandlers = () => ({ ...original(), ...replaced });
-    },
-    handlers,
-    testId,
-  );
-}
-
 /** The system back action. */
 function pressBack(tab) {
   return tab.getByTestId('system-back').click();
@@ -375,7 +355,6 @@ module.exports = {
   withController,
   traceOf,
   eventually,
-  overrideHandlers,
   pressBack,
   sendDeepLink,
 };

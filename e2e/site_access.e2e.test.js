@@ -8,7 +8,6 @@ const {
   eventually,
   launchBrowser,
   openPreview,
-  overrideHandlers,
   page,
   siteFrame,
   startPreview,
@@ -48,11 +47,11 @@ describe('site access', () => {
     try {
       const frame = siteFrame(tab);
       await frame.getByText('Home').waitFor({ timeout: 10000 });
-      // An answer of cancel leaves the site's own 401 page.
-      await overrideHandlers(tab, {
-        onHttpAuthRequest: "async () => ({ action: 'cancel', username: '', password: '' })",
-      });
+      // Cancel in the app's credentials dialog leaves the site's own 401 page.
+      const app = appFrame(tab);
       await frame.locator('#members').click();
+      await app.getByText('Authentication Required').waitFor();
+      await app.getByText('Cancel').click();
       await frame.getByText('No entry').waitFor();
       await eventually(async () =>
         assert.equal(
@@ -65,11 +64,10 @@ describe('site access', () => {
         [{ host: '127.0.0.1', realm: 'Members' }],
       );
 
-      await overrideHandlers(tab, {
-        onHttpAuthRequest:
-          "async () => ({ action: 'proceed', username: 'ann', password: 'secret', permanent: false })",
-      });
       await withController(tab, (controller) => controller.reload());
+      await app.getByTestId('credentials-username').fill('ann');
+      await app.getByTestId('credentials-password').fill('secret');
+      await app.getByText('OK', { exact: true }).click();
       await frame.getByText('Welcome').waitFor();
       assert.equal((await traceOf(tab, ['onHttpAuthRequest'])).length, 2);
       // The challenged page's own events were held back: the app saw it load once, with access.

@@ -8,7 +8,6 @@ const {
   eventually,
   launchBrowser,
   openSite,
-  overrideHandlers,
   page,
   siteFrame,
   siteFrameHandle,
@@ -244,8 +243,8 @@ describe('web view', () => {
   });
 
   it('asks the app before the page gets the camera or the location', async () => {
-    const tab = await preview();
-    const frame = siteFrame(tab);
+    let tab = await preview();
+    let frame = siteFrame(tab);
     const title = () => frame.locator('title').textContent();
     // The app's own answers (no camera, no location with the default settings).
     await frame.locator('#camera').click();
@@ -259,11 +258,9 @@ describe('web view', () => {
       [[{ origin: site.url, resources: ['android.webkit.resource.VIDEO_CAPTURE'] }], [site.url]],
     );
 
-    await overrideHandlers(tab, {
-      onPermissionRequest:
-        "async (controller, request) => ({ resources: request.resources, action: 'grant' })",
-      onGeolocationPrompt: 'async (controller, origin) => ({ origin, allow: true, retain: true })',
-    });
+    // With the settings on, the app asks for the runtime permission and lets the page through.
+    tab = await preview({ allow_in_app_camera_access: '1', allow_in_app_location_access: '1' });
+    frame = siteFrame(tab);
     await tab.context().grantPermissions(['geolocation'], { origin: new URL(tab.url()).origin });
     await tab.context().setGeolocation({ latitude: 52.5, longitude: 13.4 });
     await frame.locator('#camera').click();
@@ -274,7 +271,7 @@ describe('web view', () => {
     await frame.locator('#location').click();
     await eventually(async () => assert.equal(await title(), 'at 52.5'));
     // A retained answer is not asked again.
-    assert.equal((await traceOf(tab, ['onGeolocationPrompt'])).length, 2);
+    assert.equal((await traceOf(tab, ['onGeolocationPrompt'])).length, 1);
   });
 
   it('refreshes the page when it is pulled down at its top', async () => {

@@ -390,6 +390,17 @@ window.__siteShellPreview = ${scriptValue(preview)};</script>
     }
     if (route === '/__shell/files' && req.method === 'POST') {
       const body = await readBody(req, FILE_LIMIT);
+      if (url.searchParams.get('append') === '1') {
+        // A later part of a file saved in parts; the whole file stays within the same bound.
+        const path = String(url.searchParams.get('path'));
+        const saved = savedFiles.find((file) => `${file.folder}/${file.name}` === path);
+        if (!saved) return sendJson(res, 404, { error: 'no such file' });
+        if (saved.bytes.length + body.length > FILE_LIMIT)
+          return sendJson(res, 413, { error: 'file too large' });
+        saved.bytes = Buffer.concat([saved.bytes, body]);
+        saved.size = saved.bytes.length;
+        return sendJson(res, 200, { path });
+      }
       const file = {
         folder: String(url.searchParams.get('folder')),
         name: String(url.searchParams.get('name')),

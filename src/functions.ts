@@ -1,5 +1,6 @@
 /** Routines shared by the screens. */
 import { toAsciiHost } from './idna';
+import type { PermissionName, Permissions } from './platform/types';
 
 /** Raised by {@link getColorInt} for text that is not a colour. */
 export class ColorFormatError extends Error {
@@ -128,4 +129,43 @@ export function deeplinkToUrl(link: string): string {
     address = `https://${host ?? ''}${path}`;
   }
   return DEEP_LINK_ADDRESS.test(address) ? address : '';
+}
+
+/**
+ * Asks the system for a runtime permission on behalf of a page or a download; true exactly when
+ * the resulting status is granted (a missing status counts as denied). "storage" is granted
+ * without asking where saving needs no storage permission ({@link isScopedStorage}).
+ */
+export async function requestPermission(
+  permissions: Permissions,
+  name: PermissionName,
+): Promise<boolean> {
+  switch (name) {
+    case 'storage':
+      if (await isScopedStorage(permissions)) return true;
+      return (await permissions.request('storage')) === 'granted';
+    case 'camera':
+    case 'microphone':
+    case 'location':
+    case 'notification':
+      return (await permissions.request(name)) === 'granted';
+    default:
+      throw new Error(`Unknown permission name: ${String(name)}`);
+  }
+}
+
+/**
+ * Whether files can be written without the storage permission: from SDK level 29 (files go
+ * through a folder the user picks), or when the user refused storage for good. A platform error
+ * in either step answers false.
+ */
+export async function isScopedStorage(permissions: Permissions): Promise<boolean> {
+  try {
+    if ((await permissions.status('storage')) === 'permanentlyDenied') return true;
+    return (await permissions.sdkLevel()) >= 29;
+  } catch (error) {
+    // Faults of the app's own code are not the platform's answer.
+    if (error instanceof TypeError || error instanceof ReferenceError) throw error;
+    return false;
+  }
 }

@@ -93,6 +93,12 @@ function deviceViews() {
       events: [...eventsIn(path.join(RN_VIEWS, 'swiperefresh'))],
     },
     RCTModalHostView: { commands: [], events: [...eventsIn(path.join(RN_VIEWS, 'modal'))] },
+    AndroidTextInput: {
+      commands: commandsIn(
+        'react-native/Libraries/Components/TextInput/AndroidTextInputNativeComponent.js',
+      ),
+      events: [...eventsIn(path.join(RN_VIEWS, 'textinput'))],
+    },
     RNCSafeAreaProvider: {
       commands: [],
       events: [

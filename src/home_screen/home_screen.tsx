@@ -6,6 +6,7 @@ import type { Platform } from '../platform/types';
 import type { Settings } from '../settings';
 import { AlertDialog } from './alert_dialog';
 import { appBarView, bottomNavView, DrawerFrame, ScreenShown } from '../chrome';
+import { CredentialsDialog, MessageBar } from '../device_services';
 import { HomeBody } from './layout';
 import { PopupDialog } from '../navigation';
 import { HomeScreenState } from './state';
@@ -86,7 +87,9 @@ export function HomeScreen({ settings, platform, onState, shown = true }: Props)
       </ScreenShown.Provider>
       {/* Dialogs are windows of their own on Android, which the splash would not cover. */}
       {shown && <PopupDialog state={state} />}
+      <MessageBar text={view.message} />
       {shown && <AlertDialog request={view.alert} platform={platform} />}
+      {shown && <CredentialsDialog request={view.credentials} platform={platform} />}
     </View>
   );
 }

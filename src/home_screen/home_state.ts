@@ -1,4 +1,5 @@
 import type { ChromeHost, ChromeView } from '../chrome';
+import type { CredentialsRequest, DeviceServicesHost } from '../device_services';
 import type { NavigationHost, PopupRequest } from '../navigation';
 import type { RefreshIndicator } from './pull_to_refresh';
 
@@ -16,13 +17,17 @@ export interface HomeView extends ChromeView {
   readonly loaderRetired: boolean;
   readonly alert: AlertRequest | null;
   readonly popup: PopupRequest | null;
+  /** The transient message at the bottom of the screen, if any. */
+  readonly message: string | null;
+  /** The credentials dialog on screen, if any. */
+  readonly credentials: CredentialsRequest | null;
 }
 
 /**
  * What the home screen's event handlers and layers read and change of its state. `HomeScreenState`
  * implements it; the handlers take this type so that the state can import them without a circle.
  */
-export interface HomeState extends NavigationHost, ChromeHost {
+export interface HomeState extends NavigationHost, ChromeHost, DeviceServicesHost {
   /** The start address, then the address of the last page that started loading. */
   currentUrl: string;
   showLoader: boolean;

@@ -2,6 +2,7 @@ import type { WebViewController } from '../platform/types';
 import { bottomNavViewAppearanceControl, drawerNavViewAppearanceControl } from '../chrome';
 import { checkForDeeplink } from '../navigation';
 import type { HomeState } from './home_state';
+import { registerBlobHandler } from '../device_services';
 
 /** The load was cancelled (a new load replaced it): load the address again. */
 const LOAD_CANCELLED = -999;
@@ -11,6 +12,7 @@ const FRAME_LOAD_INTERRUPTED = 102;
 /** The web view reported itself created. */
 export function onCreated(state: HomeState, controller: WebViewController): void {
   state.webViewController = controller;
+  registerBlobHandler(state, controller);
   void checkForDeeplink(state);
 }
 

@@ -17,6 +17,17 @@ import type { AlertRequest, HomeState, HomeView } from './home_state';
 import { onCreated, onLoadError, onPageFinished, onPageStarted, onProgress } from './page_events';
 import { RefreshIndicator } from './pull_to_refresh';
 import { buildWebViewOptions } from './web_view_options';
+import {
+  blobNavigation,
+  onDownloadStart,
+  onGeolocationPrompt,
+  onHttpAuthRequest,
+  onPermissionRequest,
+  onServerTrustRequest,
+  TransientMessage,
+  type CredentialsRequest,
+  type CredentialsResult,
+} from '../device_services';
 
 function viewOf(state: HomeScreenState): HomeView {
   return Object.freeze({
@@ -28,6 +39,8 @@ function viewOf(state: HomeScreenState): HomeView {
     showDrawer: state.showDrawer,
     alert: state.alert,
     popup: state.popup,
+    message: state.transientMessage.current,
+    credentials: state.credentials,
   });
 }
 
@@ -63,6 +76,10 @@ export class HomeScreenState implements HomeState {
   alert: AlertRequest | null = null;
   /** The popup window on screen, if any. */
   popup: PopupRequest | null = null;
+  /** The credentials dialog on screen, if any. */
+  credentials: CredentialsRequest | null = null;
+  /** The message bar's text and timer. */
+  readonly transientMessage = new TransientMessage(() => this.rebuild());
 
   /** The address of the web view's initial request. */
   readonly initialUrl: string;
@@ -146,6 +163,29 @@ export class HomeScreenState implements HomeState {
     });
   }
 
+  /** Shows the transient message bar at the bottom of the screen. */
+  showMessage(text: string): void {
+    this.transientMessage.show(text);
+  }
+
+  /** Shows the credentials dialog; resolves with how it closed and what was typed. */
+  askCredentials(): Promise<CredentialsResult> {
+    return new Promise((resolve) => {
+      const request: CredentialsRequest = {
+        resolve: (result) => {
+          this.rebuild((state) => {
+            if (state.credentials === request) state.credentials = null;
+          });
+          resolve(result);
+        },
+      };
+      this.rebuild((state) => {
+        state.credentials?.resolve({ button: null, username: '', password: '' });
+        state.credentials = request;
+      });
+    });
+  }
+
   /** Whether the system back action may close the screen (and so the app). */
   _handleBackButton(): Promise<boolean> {
     return handleBackButton(this);
@@ -159,13 +199,16 @@ export class HomeScreenState implements HomeState {
       onProgress: (controller, percent) => onProgress(this, controller, percent),
       onLoadError: (controller, url, code, message) =>
         onLoadError(this, controller, url, code, message),
-      onNavigationRequest: (controller, request) => onNavigationRequest(this, controller, request),
+      onNavigationRequest: (controller, request) =>
+        blobNavigation(this, controller, request) ?? onNavigationRequest(this, controller, request),
       onCreateWindow: (controller, request) => onCreateWindow(this, controller, request),
-      onDownloadStart: () => {},
-      onHttpAuthRequest: async () => ({ action: 'cancel', username: '', password: '' }),
-      onServerTrustRequest: async () => 'cancel',
-      onPermissionRequest: async () => null,
-      onGeolocationPrompt: async (_controller, origin) => ({ origin, allow: false, retain: false }),
+      onDownloadStart: (controller, request) => {
+        void onDownloadStart(this, controller, request).catch(() => {});
+      },
+      onHttpAuthRequest: (controller, challenge) => onHttpAuthRequest(this, controller, challenge),
+      onServerTrustRequest: () => onServerTrustRequest(),
+      onPermissionRequest: (controller, request) => onPermissionRequest(this, controller, request),
+      onGeolocationPrompt: (controller, origin) => onGeolocationPrompt(this, controller, origin),
     };
   }
 }

@@ -67,5 +67,6 @@ export function buildWebViewOptions(settings: Settings): WebViewOptions {
     scrollBarStyle: 'insideOverlay',
     scrollbarFadingEnabled: true,
     disableDefaultErrorPage: false,
+    downloadingMessage: settings.text('file_download_notification_started_text'),
   };
 }

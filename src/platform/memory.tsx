@@ -29,6 +29,8 @@ export type MemoryPlatform = Platform & {
   sendLink(link: string | null): void;
   readonly savedFiles: SavedFile[];
   folderToPick: string | null;
+  /** Whether the platform can pick folders; true unless a test says otherwise. */
+  folderPicking: boolean;
 };
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
@@ -42,6 +44,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     webViews,
     savedFiles,
     folderToPick: 'memory://folder',
+    folderPicking: true,
     systemUi,
     webView: memoryWebView(webViews),
     permissions: memoryPermissions(log, options),
@@ -49,7 +52,10 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     share: memoryShare(log),
     deepLinks,
     screenshots: memoryScreenshots(log),
-    files: memoryFiles(savedFiles, () => platform.folderToPick),
+    files: memoryFiles(log, savedFiles, {
+      folderToPick: () => platform.folderToPick,
+      folderPicking: () => platform.folderPicking,
+    }),
     assets: memoryAssets(),
     pressBack: () => systemUi.pressBack(),
     sendLink: (link) => deepLinks.sendLink(link),

@@ -52,6 +52,11 @@ export interface WebViewController {
   addJavascriptHandler(name: string, handler: (args: unknown[]) => unknown): void;
   /** The cookies the web view holds for an address. */
   getCookies(url: string): Promise<Cookie[]>;
+  /**
+   * Hands an address to the system's download manager (with the web view's cookies and user
+   * agent), leaving the page as it is.
+   */
+  handToDownloadManager(url: string): void;
 }
 
 /** Pull-to-refresh indicator attached to a web view. */
@@ -137,6 +142,8 @@ export interface WebViewOptions {
   scrollBarStyle: 'insideOverlay';
   scrollbarFadingEnabled: true;
   disableDefaultErrorPage: false;
+  /** The system download manager's "download started" notice. */
+  downloadingMessage: string;
 }
 
 /** A navigation the page is about to make. */
@@ -285,13 +292,23 @@ export interface FileSaver {
   isFolderPickingSupported(): Promise<boolean>;
   /** `null` when the user cancels. */
   pickFolder(): Promise<FolderLocation | null>;
-  /** Saves bytes, replacing a file of the same name; resolves with the saved file's path. */
+  /**
+   * Saves base64 data into the folder, replacing a file of the same name; the platform decodes
+   * it. Resolves with the saved file's path; rejects with a {@link FileSaverError}.
+   */
   saveFile(
-    bytes: Uint8Array,
+    base64: string,
     folder: FolderLocation,
     fileName: string,
     mimeType: string,
   ): Promise<string | null>;
+  /** Appends more base64 data to a file that `saveFile` saved, by its path. */
+  appendToFile(path: string, base64: string): Promise<void>;
+}
+
+/** A file saver's failure; `code` "file_already_exists" when the name could not be replaced. */
+export interface FileSaverError extends Error {
+  code?: string;
 }
 
 /** The app's own images and page scripts. */

@@ -1,4 +1,4 @@
-import { Directory } from 'expo-file-system';
+import { Directory, File } from 'expo-file-system';
 
 import type { FileSaver } from '../types';
 
@@ -10,7 +10,7 @@ interface Entry {
   delete(): void;
 }
 interface SavedFile extends Entry {
-  write(content: Uint8Array): void;
+  write(content: string, options: { encoding: 'base64'; append?: boolean }): void;
 }
 interface Folder extends Entry {
   list(): Entry[];
@@ -19,7 +19,9 @@ interface Folder extends Entry {
 
 /**
  * Saves files into a folder the user picks through Android's storage access framework, which
- * needs no storage permission.
+ * needs no storage permission. expo-file-system decodes the base64 text natively and appends it
+ * part by part, so no file is ever held whole in JavaScript. The framework's document provider
+ * may add an extension of its own to the name it is given.
  */
 export const files: FileSaver = {
   async isFolderPickingSupported() {
@@ -34,13 +36,17 @@ export const files: FileSaver = {
       return null;
     }
   },
-  async saveFile(bytes, folder, fileName, mimeType) {
+  async saveFile(base64, folder, fileName, mimeType) {
     const directory = new Directory(folder) as unknown as Folder;
     for (const entry of directory.list()) {
       if (entry.name === fileName) entry.delete();
     }
     const file = directory.createFile(fileName, mimeType);
-    file.write(bytes);
+    file.write(base64, { encoding: 'base64' });
     return file.uri;
+  },
+  async appendToFile(path, base64) {
+    const file = new File(path) as unknown as SavedFile;
+    file.write(base64, { encoding: 'base64', append: true });
   },
 };

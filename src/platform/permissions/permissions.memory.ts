@@ -12,6 +12,9 @@ export function memoryPermissions(log: string[], options: MemoryPermissionOption
   const statuses = { ...options.statuses };
   return {
     async request(name) {
+      // A decided permission yields its stored status without a prompt, as Android does.
+      const stored = statuses[name];
+      if (stored === 'granted' || stored === 'permanentlyDenied') return stored;
       log.push(`permission prompt ${name}`);
       const answer = options.answers?.[name] ?? 'granted';
       statuses[name] = answer;

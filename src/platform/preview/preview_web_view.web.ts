@@ -4,7 +4,7 @@
  * (the pages share the app's origin), synchronously where the Android web view waits for the
  * app's answer: navigation and window requests.
  */
-import { fetchFromServer, onServerEvent, postToServer } from './preview.web';
+import { fetchFromServer, logEvent, onServerEvent, postToServer } from './preview.web';
 import { intendedAddress, toProxied, toReal } from './preview_urls.web';
 import { PageHandlers } from '../web_view/page_handlers';
 import { pageReplaced } from '../web_view/script_errors';
@@ -34,7 +34,12 @@ interface PageBridge {
   reply(callId: number, ok: boolean, value: unknown): void;
 }
 
-type PageWindow = Window & { siteShellBridge?: PageBridge };
+/** The device half of the bridge (device_bridge.js). */
+interface PageDevice {
+  answer(askId: string, value: unknown): void;
+}
+
+type PageWindow = Window & { siteShellBridge?: PageBridge; siteShellDevice?: PageDevice };
 
 /** What the bridge finds on the iframe element. */
 export interface BridgePort {
@@ -106,15 +111,6 @@ function realOrigin(pageUrl: string): string {
 
 function randomToken(): string {
   return Array.from({ length: 4 }, () => Math.random().toString(36).slice(2)).join('');
-}
-
-/** Answers a question of a page, which may have gone meanwhile. */
-function answerPage(reply: Reply | undefined, answer: unknown): void {
-  try {
-    reply?.(JSON.stringify(answer));
-  } catch {
-    // The page that asked was replaced; nobody waits for the answer.
-  }
 }
 
 /** A value copied into the page's own realm, so that the page's Array and Object checks hold. */
@@ -312,6 +308,11 @@ export class PreviewWebViewController implements WebViewController {
     return (await response.json()) as Cookie[];
   }
 
+  handToDownloadManager(url: string): void {
+    // A browser has no download manager to hand the address to; the log shows it.
+    logEvent(`download manager ${url}`);
+  }
+
   // --- Events ----------------------------------------------------------------------------------
 
   /**
@@ -346,6 +347,12 @@ export class PreviewWebViewController implements WebViewController {
     const message = this.parse(text);
     if (!message) return;
     if (message.type === 'pageStarted') this.preparePage();
+    if (message.type === 'permission' || message.type === 'geolocation') {
+      // The device bridge asks for its own page: the answer goes to that page only.
+      const page = this.page();
+      message.document = page?.document ?? null;
+      message.url = page?.location.href ?? '';
+    }
     // The page is in the middle of running a script; the app's handlers run afterwards, as
     // they do on Android, where events arrive through the native message queue.
     setTimeout(() => this.handle(message, reply), 0);
@@ -426,10 +433,10 @@ export class PreviewWebViewController implements WebViewController {
         );
         break;
       case 'permission':
-        void this.askPermission(message).then((answer) => answerPage(reply, answer));
+        void this.askPermission(message).then((answer) => this.answerDevice(message, answer));
         break;
       case 'geolocation':
-        void this.askLocation(message).then((allow) => answerPage(reply, { allow }));
+        void this.askLocation(message).then((allow) => this.answerDevice(message, { allow }));
         break;
       case 'httpAuth':
         void this.askAuthentication(message, url);
@@ -525,6 +532,13 @@ export class PreviewWebViewController implements WebViewController {
     // A reply for a page that has gone has nobody to go to.
     if (page && this.page() === page)
       page.siteShellBridge?.reply(Number(message.callId), ok, intoPage(page, value));
+  }
+
+  /** Answers a question of the device bridge, in the page that asked. */
+  private answerDevice(message: BridgeMessage, answer: unknown): void {
+    const page = this.page();
+    if (!page || message.document !== page.document) return;
+    page.siteShellDevice?.answer(String(message.askId), intoPage(page, answer));
   }
 
   private async askPermission(message: BridgeMessage): Promise<PermissionAnswer | null> {

@@ -46,6 +46,11 @@ export class MemoryWebViewController implements WebViewController {
   async getCookies(): Promise<Cookie[]> {
     return this.cookies;
   }
+  /** Addresses handed to the system's download manager. */
+  readonly downloadManager: string[] = [];
+  handToDownloadManager(url: string): void {
+    this.downloadManager.push(url);
+  }
 }
 
 /** One mounted in-memory web view, with helpers that fire its events as the platform would. */

@@ -259,6 +259,7 @@ describe('the Android web view', () => {
     await act(async () => {
       fireEvent(host(), 'onMessage', {
         nativeEvent: {
+          url: 'https://example.com',
           data: JSON.stringify({
             siteShell: token,
             type: 'handler',

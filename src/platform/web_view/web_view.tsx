@@ -5,12 +5,14 @@ import {
   useLayoutEffect,
   useMemo,
   useState,
+  useSyncExternalStore,
   type ComponentRef,
 } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView as LibraryWebView } from 'react-native-webview';
 import type {
   WebViewErrorEvent,
+  WebViewHttpErrorEvent,
   WebViewMessageEvent,
   WebViewNavigationEvent,
   WebViewOpenWindowEvent,
@@ -24,6 +26,7 @@ import type {
 import RNCWebView, { Commands } from 'react-native-webview/src/RNCWebViewNativeComponent';
 
 import { AndroidLoadEvents } from './load_events';
+import { CredentialWindow, parseChallenge } from './credential_window';
 import { ANDROID_PAGE_BRIDGE } from './page_bridge';
 import { parseCookieText } from './cookie_text';
 import { KeyboardInset } from './keyboard_inset';
@@ -32,6 +35,8 @@ import { noBridge, pageReplaced } from './script_errors';
 import { PullToRefreshView, ScrollTop } from './pull_to_refresh_view';
 import type {
   Cookie,
+  DownloadRequest,
+  PermissionAnswer,
   WebViewController,
   WebViewHandlers,
   WebViewKind,
@@ -79,6 +84,14 @@ export class AndroidWebViewController implements WebViewController {
   native: NativeRef | null = null;
   /** Whether a pull at the present touch may refresh, from the page bridge's reports. */
   readonly scrollTop = new ScrollTop();
+  /** The `basicAuthCredential` prop, set only while a load is retried with credentials. */
+  readonly credentials = new CredentialWindow();
+  /** Set when the credentials are set: the retry waits until they reached the native view. */
+  retryPending = false;
+  /** The address whose main-frame load answered 401; its page is asked for the challenge. */
+  private challengedUrl: string | null = null;
+  /** Location answers to keep, by origin, as the web view's geolocation prompt retains them. */
+  private readonly retainedLocations = new Map<string, boolean>();
   /** The library's page events, put in the order the handlers expect. */
   readonly loadEvents = new AndroidLoadEvents({
     started: (url) => {
@@ -91,7 +104,13 @@ export class AndroidWebViewController implements WebViewController {
       this.scrollTop.reset();
       this.handlersNow().onPageStarted?.(this, url);
     },
-    finished: (url) => this.handlersNow().onPageFinished?.(this, url),
+    finished: (url) => {
+      this.handlersNow().onPageFinished?.(this, url);
+      if (url === this.challengedUrl) {
+        this.challengedUrl = null;
+        void this.askForCredentials(url);
+      }
+    },
     error: (url, code, message) => this.handlersNow().onLoadError?.(this, url, code, message),
   });
 
@@ -210,8 +229,64 @@ true;`;
     return parseCookieText(typeof text === 'string' ? text : '');
   }
 
-  /** Handles a message from the page; anything without this web view's token is dropped. */
-  receive(data: string): void {
+  handToDownloadManager(url: string): void {
+    // The library's DownloadListener takes a load whose response is a file and hands it to the
+    // system's DownloadManager, with the web view's cookies, user agent and downloadingMessage.
+    if (!this.native) return;
+    Commands.loadUrl(this.native, url);
+  }
+
+  /** The main frame's load answered with an HTTP error status. */
+  httpError(url: string, statusCode: number): void {
+    this.challengedUrl = statusCode === 401 ? url : null;
+  }
+
+  /**
+   * The 401 page asks its own address again to read the challenge, which the library keeps from
+   * JavaScript. Only a Basic or Digest challenge goes to the app's handler; after "proceed" the
+   * page loads again with the credentials set for that load only (see CredentialWindow).
+   */
+  private async askForCredentials(url: string): Promise<void> {
+    let header: unknown;
+    try {
+      header = await this.evaluateJavascript(
+        'window.siteShellDevice ? window.siteShellDevice.readChallenge() : null',
+      );
+    } catch {
+      return;
+    }
+    const challenge = parseChallenge(header);
+    const handler = this.handlersNow().onHttpAuthRequest;
+    if (!challenge || !handler) return;
+    const match = /^[a-z][a-z0-9+.-]*:\/\/(?:[^@/?#]*@)?(\[[^\]]*\]|[^:/?#]*)/i.exec(url);
+    const answer = await handler(this, {
+      host: match ? match[1].toLowerCase() : '',
+      realm: challenge.realm,
+    });
+    // The user may have left the 401 page while the dialog was open: the answer was for it only.
+    if (answer.action !== 'proceed' || this.lastUrl !== url) return;
+    this.retryPending = true;
+    this.credentials.open({ username: answer.username, password: answer.password });
+  }
+
+  /** The credentials prop reached the native view: load the challenged page again. */
+  retryWithCredentials(): void {
+    if (!this.retryPending) return;
+    this.retryPending = false;
+    this.reload();
+  }
+
+  /** A main-frame commit. */
+  committed(): void {
+    if (!this.retryPending) this.credentials.committed();
+  }
+
+  /**
+   * Handles a message from the page; anything without this web view's token is dropped, and
+   * what a page may ask of the app only from the origin of the page the web view shows (the
+   * library reports the sending frame's origin).
+   */
+  receive(data: string, sender?: string): void {
     let message: BridgeMessage & { siteShell?: unknown };
     try {
       message = JSON.parse(data);
@@ -219,8 +294,15 @@ true;`;
       return;
     }
     if (typeof message !== 'object' || message === null || message.siteShell !== this.token) return;
+    if (PAGE_REQUESTS.has(message.type)) {
+      const origin = originOf(this.lastUrl);
+      if (sender === undefined || origin === null || originOf(sender) !== origin) return;
+    }
     if (message.type === 'result') this.settle(message);
     else if (message.type === 'noBridge') this.resend(message);
+    else if (message.type === 'permission') void this.askPermission(message);
+    else if (message.type === 'geolocation') void this.askLocation(message);
+    else if (message.type === 'download') this.download(message);
     else if (message.type === 'handler') void this.callHandler(message);
     else if (message.type === 'closeWindow') this.handlersNow().onCloseWindow?.(this);
     else if (message.type === 'scroll') this.scrollTop.set(message.atTop === true);
@@ -229,6 +311,59 @@ true;`;
     else if (message.type === 'createWindow' && message.url === null) {
       this.handlersNow().onCreateWindow?.(this, { url: null, windowId: 0 });
     }
+  }
+
+  /** The page's origin as the platform's permission prompts give it ("https://host/"). */
+  private pageOrigin(): string {
+    const origin = originOf(this.lastUrl);
+    return origin === null ? '' : `${origin}/`;
+  }
+
+  private answerPage(askId: unknown, answer: unknown): void {
+    this.inject(
+      `window.siteShellDevice && window.siteShellDevice.answer(${JSON.stringify(String(askId))}, ${JSON.stringify(answer ?? null)}); true;`,
+    );
+  }
+
+  private async askPermission(message: BridgeMessage): Promise<void> {
+    const resources = Array.isArray(message.resources) ? message.resources.map(String) : [];
+    let answer: PermissionAnswer | null = null;
+    try {
+      answer =
+        (await this.handlersNow().onPermissionRequest?.(this, {
+          origin: this.pageOrigin(),
+          resources,
+        })) ?? null;
+    } catch {
+      answer = null;
+    }
+    // No answer refuses, as a browser does when nobody allows the request.
+    this.answerPage(message.askId, answer);
+  }
+
+  private async askLocation(message: BridgeMessage): Promise<void> {
+    const origin = this.pageOrigin();
+    let allow = this.retainedLocations.get(origin);
+    if (allow === undefined) {
+      try {
+        const answer = await this.handlersNow().onGeolocationPrompt?.(this, origin);
+        allow = answer?.allow ?? false;
+        if (answer?.retain) this.retainedLocations.set(origin, allow);
+      } catch {
+        allow = false;
+      }
+    }
+    this.answerPage(message.askId, { allow });
+  }
+
+  private download(message: BridgeMessage): void {
+    if (typeof message.url !== 'string') return;
+    const request: DownloadRequest = { url: message.url };
+    if (typeof message.mimeType === 'string' && message.mimeType)
+      request.mimeType = message.mimeType;
+    if (typeof message.suggestedFilename === 'string' && message.suggestedFilename)
+      request.suggestedFilename = message.suggestedFilename;
+    this.handlersNow().onDownloadStart?.(this, request);
   }
 
   private settle(message: BridgeMessage): void {
@@ -282,17 +417,33 @@ true;`);
   }
 }
 
+/** Messages with which a page asks something of the app. */
+const PAGE_REQUESTS = new Set(['handler', 'permission', 'geolocation', 'download']);
+
 function originOf(url: string): string | null {
   const match = /^([a-z][a-z0-9+.-]*:\/\/[^/?#]*)/i.exec(url);
   return match ? match[1].toLowerCase() : null;
 }
 
 function AndroidWebView({ initialUrl, options, pullToRefresh, handlers, testID }: WebViewProps) {
-  const [controller] = useState(() => new AndroidWebViewController(randomToken(), handlers));
+  const [controller] = useState(() => {
+    const created = new AndroidWebViewController(randomToken(), handlers);
+    // The page is the initial request's until the first event says otherwise.
+    created.lastUrl = initialUrl;
+    return created;
+  });
   useLayoutEffect(() => controller.setHandlers(handlers), [controller, handlers]);
   // The initial request only: later loads go through the controller.
   const [source] = useState(() => ({ uri: initialUrl }));
   const libraryProps = useMemo(() => libraryPropsFor(options), [options]);
+  const credential = useSyncExternalStore(
+    controller.credentials.subscribe,
+    controller.credentials.get,
+  );
+  // The retried load starts once the new credentials prop has reached the native view.
+  useEffect(() => {
+    if (credential) controller.retryWithCredentials();
+  }, [controller, credential]);
 
   // The library hides its native view; a pass-through component gives the app the native handle
   // that the loadUrl command needs.
@@ -320,6 +471,7 @@ function AndroidWebView({ initialUrl, options, pullToRefresh, handlers, testID }
     return {
       onLoadStart(event: WebViewNavigationEvent) {
         track(event);
+        controller.committed();
         controller.loadEvents.start(event.nativeEvent.url, event.nativeEvent.loading);
       },
       onLoad(event: WebViewNavigationEvent) {
@@ -353,7 +505,10 @@ function AndroidWebView({ initialUrl, options, pullToRefresh, handlers, testID }
         });
       },
       onMessage(event: WebViewMessageEvent) {
-        controller.receive(event.nativeEvent.data);
+        controller.receive(event.nativeEvent.data, event.nativeEvent.url);
+      },
+      onHttpError(event: WebViewHttpErrorEvent) {
+        controller.httpError(event.nativeEvent.url, event.nativeEvent.statusCode);
       },
     };
   }, [controller]);
@@ -393,6 +548,7 @@ function AndroidWebView({ initialUrl, options, pullToRefresh, handlers, testID }
           // A popup gets the same event props: the library keeps some of them in one manager shared
           // by every web view, so a second web view must not differ.
           {...events}
+          basicAuthCredential={credential ?? undefined}
           onScroll={pullToRefresh ? onScroll : undefined}
         />
       </PullToRefreshView>

@@ -46,6 +46,11 @@ export function libraryPropsFor(options: WebViewOptions): Partial<LibraryProps> 
     // Without it the library's web chrome client has no custom view, and HTML5 full screen
     // (a video's full-screen button, requestFullscreen) does nothing.
     allowsFullscreenVideo: true,
+    // Protected media (DRM) is granted without a prompt, as the page permission handler grants
+    // every resource other than capture devices; the library asks it of this prop.
+    allowsProtectedMedia: true,
+    // The library's only text for the system download manager: its toast.
+    downloadingMessage: options.downloadingMessage,
     // The library hands addresses outside its origin list to Linking itself; let every address
     // reach the app's navigation handler instead.
     originWhitelist: ['*'],

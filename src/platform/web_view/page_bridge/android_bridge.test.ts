@@ -1,5 +1,10 @@
 /** @jest-environment jsdom */
+import { TextDecoder, TextEncoder } from 'util';
+
 import { ANDROID_PAGE_BRIDGE } from '.';
+
+// Expo's URL global, which the bridge's device module touches, needs these; jsdom has neither.
+Object.assign(globalThis, { TextEncoder, TextDecoder });
 
 // The bridge as the Android adapter injects it, in a browser document.
 const sent: Record<string, unknown>[] = [];

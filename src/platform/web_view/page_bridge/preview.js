@@ -3,8 +3,9 @@
  * bridge at the top of every HTML page it serves, subframes included. It keeps a page's
  * `document.cookie` to its own host's cookies (every site shares the preview's origin), and it
  * plays the part of the Android web view's native callbacks, which an iframe does not have: page
- * start, progress and finish, navigation requests, new windows, downloads and the camera,
- * microphone and location prompts.
+ * start, progress and finish, navigation requests, new windows and downloads of navigations. The
+ * camera, microphone and location prompts and the download catching of both platforms are
+ * device_bridge.js's.
  *
  * Beyond the core's seam, it puts two preview-only functions on `window.siteShellBridge` for the
  * modules after it: ask(message), a question the app answers at once (null when nobody is there
@@ -362,74 +363,4 @@
     url.search = new URLSearchParams(new FormData(form)).toString();
     openWindow(url.href, true);
   });
-
-  // Camera and microphone prompts: the app answers for the web view, as on Android, before the
-  // browser's own prompt.
-  const VIDEO = 'android.webkit.resource.VIDEO_CAPTURE';
-  const AUDIO = 'android.webkit.resource.AUDIO_CAPTURE';
-  const devices = navigator.mediaDevices;
-  if (devices && devices.getUserMedia) {
-    const getUserMedia = devices.getUserMedia.bind(devices);
-    devices.getUserMedia = function (constraints) {
-      const resources = [];
-      if (constraints && constraints.video) resources.push(VIDEO);
-      if (constraints && constraints.audio) resources.push(AUDIO);
-      return request({ type: 'permission', url: location.href, resources: resources }).then(
-        function (answer) {
-          const granted =
-            answer &&
-            answer.action === 'grant' &&
-            resources.every(function (resource) {
-              return answer.resources.indexOf(resource) >= 0;
-            });
-          if (!granted) throw new DOMException('Permission denied', 'NotAllowedError');
-          return getUserMedia(constraints);
-        },
-      );
-    };
-  }
-
-  const geolocation = navigator.geolocation;
-  if (geolocation) {
-    const getCurrentPosition = geolocation.getCurrentPosition.bind(geolocation);
-    const watchPosition = geolocation.watchPosition.bind(geolocation);
-    const clearWatch = geolocation.clearWatch.bind(geolocation);
-    const denied = function (onError) {
-      if (onError)
-        onError({
-          code: 1,
-          message: 'User denied Geolocation',
-          PERMISSION_DENIED: 1,
-          POSITION_UNAVAILABLE: 2,
-          TIMEOUT: 3,
-        });
-    };
-    const askLocation = function () {
-      return request({ type: 'geolocation', url: location.href }).then(function (answer) {
-        return Boolean(answer && answer.allow);
-      });
-    };
-    geolocation.getCurrentPosition = function (onSuccess, onError, options) {
-      askLocation().then(function (allow) {
-        if (allow) getCurrentPosition(onSuccess, onError, options);
-        else denied(onError);
-      });
-    };
-    let nextWatch = 1;
-    const watches = {};
-    geolocation.watchPosition = function (onSuccess, onError, options) {
-      const id = nextWatch++;
-      watches[id] = null;
-      askLocation().then(function (allow) {
-        if (!(id in watches)) return;
-        if (allow) watches[id] = watchPosition(onSuccess, onError, options);
-        else denied(onError);
-      });
-      return id;
-    };
-    geolocation.clearWatch = function (id) {
-      if (watches[id] !== null && watches[id] !== undefined) clearWatch(watches[id]);
-      delete watches[id];
-    };
-  }
 })();

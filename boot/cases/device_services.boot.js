@@ -1,0 +1,191 @@
+'use strict';
+/**
+ * Device services on the device: a page's camera request waits for the app, a 401 is retried
+ * with the credentials prop set for that load only, and a blob download reaches the file saver.
+ */
+const assert = require('node:assert/strict');
+
+const { SITE } = require('../fixtures');
+const { bootCase } = require('../harness/case');
+const { SharedObject } = require('../harness/expo');
+
+/**
+ * Runs the app's injected scripts in the page, and lets the page's own promises (a fetch, a
+ * FileReader) post what they post, until neither side sends anything more.
+ */
+async function runAllInjected(app, web) {
+  let quiet = 0;
+  for (let round = 0; round < 40; round++) {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await app.settle();
+    quiet = (await web.runInjected()) === 0 ? quiet + 1 : 0;
+    if (quiet === 3) return;
+  }
+  throw new Error('The app kept injecting scripts');
+}
+
+/**
+ * Gives the page devices a browser has (the jsdom page lacks them) and installs the bridge
+ * again, as it is installed before the page's own scripts.
+ */
+function withDevices(web, { getUserMedia, fetch } = {}) {
+  const { window } = web.page;
+  if (getUserMedia)
+    Object.defineProperty(window.navigator, 'mediaDevices', { value: { getUserMedia } });
+  if (fetch) window.fetch = fetch;
+  let blobs = 0;
+  window.URL.createObjectURL = () => `blob:${SITE}/${++blobs}`;
+  window.URL.revokeObjectURL = () => {};
+  for (const name of ['__siteShellBridgeInstalled', 'siteShellBridge', 'siteShellDevice'])
+    delete window[name];
+  web.page.run(web.props.injectedJavaScriptBeforeContentLoaded);
+}
+
+bootCase(
+  'a page camera request waits for the app, which asks for the camera permission',
+  'device',
+  async (app) => {
+    const web = app.webView();
+    await web.load(`${SITE}/`);
+    const streams = [];
+    withDevices(web, {
+      getUserMedia: async (constraints) => {
+        streams.push(constraints);
+        return 'stream';
+      },
+    });
+    const outcome = web.page.run('navigator.mediaDevices.getUserMedia({ video: true })');
+    await app.settle();
+    assert.deepEqual(streams, [], 'the page had the camera before the app answered');
+    await runAllInjected(app, web);
+    assert.equal(await outcome, 'stream');
+    assert.deepEqual(JSON.parse(JSON.stringify(streams)), [{ video: true }]);
+    assert.equal(app.calls('expo', 'ExpoCamera.requestCameraPermissionsAsync').length, 1);
+  },
+  { device: { permissionAnswers: { camera: 'granted' } } },
+);
+
+bootCase(
+  'a 401 asks for credentials; the retried load has them, and they go at its commit',
+  'device',
+  async (app) => {
+    const web = app.webView();
+    const members = `${SITE}/members`;
+    await web.load(members, { stopAt: 'started' });
+    await web.httpError(401, 'Unauthorized');
+    await web.progress(100);
+    await web.pageFinished();
+    const asked = [];
+    withDevices(web, {
+      fetch: async (url) => {
+        asked.push(url);
+        return { status: 401, headers: { get: () => 'Basic realm="Members"' } };
+      },
+    });
+    await runAllInjected(app, web);
+    assert.deepEqual(asked, [members]);
+    assert.ok(
+      app.byText('Authentication Required'),
+      `no credentials dialog:
+${app.dump()}`,
+    );
+
+    const [username, password] = app.views('AndroidTextInput');
+    await app.dispatch(username, 'topChange', { text: 'ann', eventCount: 1, target: username.tag });
+    await app.dispatch(password, 'topChange', {
+      text: 'secret',
+      eventCount: 1,
+      target: password.tag,
+    });
+    await app.press(app.byText('OK'));
+    await app.settle();
+    assert.deepEqual(web.props.basicAuthCredential, { username: 'ann', password: 'secret' });
+    assert.equal(web.commands('reload').length, 1);
+
+    await web.load(members);
+    assert.equal(web.props.basicAuthCredential, undefined);
+    assert.equal(app.views('AndroidTextInput').length, 0);
+  },
+);
+
+/**
+ * expo-file-system's native side, from FileSystemModule.kt: the storage access framework's picker
+ * gives a tree URI, a directory creates documents under it, a file writes base64 decoded.
+ */
+function fileSystem(saved) {
+  const TREE = 'content://com.android.externalstorage.documents/tree/primary%3ADownload';
+  class FileSystemFile extends SharedObject {
+    constructor(uri) {
+      super();
+      this.uri = uri;
+    }
+    validatePath() {}
+    write(content, options) {
+      assert.equal(options?.encoding, 'base64', 'the file was not written as base64');
+      const file = saved.get(this.uri);
+      assert.ok(file, `no document ${this.uri}`);
+      const bytes = Buffer.from(content, 'base64');
+      file.bytes = options.append ? Buffer.concat([file.bytes, bytes]) : bytes;
+    }
+    delete() {
+      saved.delete(this.uri);
+    }
+  }
+  class FileSystemDirectory extends SharedObject {
+    constructor(uri) {
+      super();
+      this.uri = uri;
+    }
+    validatePath() {}
+    listAsRecords() {
+      return [...saved.keys()].map((uri) => ({ uri, isDirectory: false }));
+    }
+    createFile(name, mimeType) {
+      const uri = `${TREE}/document/primary%3ADownload%2F${encodeURIComponent(name)}`;
+      saved.set(uri, { name, mimeType, bytes: Buffer.alloc(0) });
+      return new FileSystemFile(uri);
+    }
+  }
+  return {
+    $constants: {
+      FileSystemFile,
+      FileSystemDirectory,
+      FileSystemUploadTask: class FileSystemUploadTask extends SharedObject {},
+      FileSystemDownloadTask: class FileSystemDownloadTask extends SharedObject {},
+      FileSystemWatcher: class FileSystemWatcher extends SharedObject {},
+    },
+    documentDirectory: 'file:///data/user/0/app.siteshell.shell/files/',
+    cacheDirectory: 'file:///data/user/0/app.siteshell.shell/cache/',
+    bundleDirectory: 'asset:///',
+    pickDirectoryAsync: async () => new FileSystemDirectory(TREE),
+  };
+}
+
+const saved = new Map();
+
+bootCase(
+  'a blob download the page starts reaches the file saver in the picked folder',
+  'device',
+  async (app) => {
+    const web = app.webView();
+    await web.load(`${SITE}/`);
+    withDevices(web);
+    web.page.run(`(function () {
+      var url = URL.createObjectURL(new Blob(['hello from the page'], { type: 'application/pdf' }));
+      var link = document.createElement('a');
+      link.href = url;
+      link.download = 'report.pdf';
+      link.click();
+      URL.revokeObjectURL(url);
+    })()`);
+    await runAllInjected(app, web);
+    assert.equal(app.calls('expo', 'FileSystem.pickDirectoryAsync').length, 1);
+    const files = [...saved.values()];
+    assert.equal(files.length, 1);
+    assert.match(files[0].name, /^\d+\.pdf$/);
+    assert.equal(files[0].mimeType, 'application/pdf');
+    assert.equal(files[0].bytes.toString(), 'hello from the page');
+    assert.ok(app.byText('File Download Completed.'), 'no message bar');
+  },
+  { device: { expo: { FileSystem: fileSystem(saved) } } },
+);

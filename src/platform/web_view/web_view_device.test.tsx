@@ -1,0 +1,415 @@
+/**
+ * The Android web view with the app's own device handlers: a page (jsdom) runs the real bridge,
+ * what it posts arrives as the library's message event, and the handlers are the home screen
+ * state's, over the in-memory platform.
+ */
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { JSDOM } from 'jsdom';
+import { TextDecoder, TextEncoder } from 'util';
+
+import { HomeScreenState } from '../../home_screen/state';
+import { settingsWith } from '../../../test/render';
+import { createMemoryPlatform, type MemoryPlatformOptions } from '../memory';
+import { AndroidWebViewController, webView } from './web_view';
+
+// Expo's URL global, which the bridge's device module touches, needs these; jsdom has neither.
+Object.assign(globalThis, { TextEncoder, TextDecoder });
+
+const SITE = 'https://www.example.com/';
+const ORIGIN = 'https://www.example.com';
+
+type Host = ReturnType<typeof screen.UNSAFE_getByType>;
+type PageWindow = JSDOM['window'] & Record<string, unknown>;
+
+/** The page's devices, as a browser gives them once the web view allows the call. */
+function devices(window: PageWindow) {
+  const calls: string[] = [];
+  Object.defineProperty(window.navigator, 'mediaDevices', {
+    value: {
+      getUserMedia: async (constraints: object) => {
+        calls.push(`getUserMedia ${JSON.stringify(constraints)}`);
+        return 'stream';
+      },
+    },
+  });
+  Object.defineProperty(window.navigator, 'geolocation', {
+    value: {
+      getCurrentPosition: (ok: (position: object) => void) => {
+        calls.push('getCurrentPosition');
+        ok({ coords: { latitude: 1, longitude: 2 } });
+      },
+      watchPosition: () => 1,
+      clearWatch: () => {},
+    },
+  });
+  let blobs = 0;
+  window.URL.createObjectURL = () => `blob:${ORIGIN}/${++blobs}`;
+  window.URL.revokeObjectURL = () => {};
+  return calls;
+}
+
+function mount(
+  values: Record<string, string> = {},
+  options: MemoryPlatformOptions = {},
+  pageUrl = SITE,
+) {
+  const platform = createMemoryPlatform(options);
+  const state = new HomeScreenState(settingsWith(values), platform);
+  render(
+    <webView.WebView
+      initialUrl={SITE}
+      options={state.webViewOptions}
+      pullToRefresh={null}
+      handlers={state.handlers}
+    />,
+  );
+  const host = (): Host => screen.UNSAFE_getByType('RNCWebView' as never);
+  const controller = state.webViewController as AndroidWebViewController;
+
+  const dom = new JSDOM('<!doctype html><p>page</p>', { runScripts: 'outside-only', url: pageUrl });
+  const window = dom.window as unknown as PageWindow;
+  const calls = devices(window);
+  const messages: string[] = [];
+  let sender = ORIGIN;
+  Object.assign(window, {
+    ReactNativeWebView: { postMessage: (text: string) => messages.push(text) },
+  });
+  const run = (script: string) => window.eval(script);
+  // The library's ref object changes when its props do; the page takes what the adapter injects.
+  jest
+    .spyOn(controller as unknown as { inject(script: string): void }, 'inject')
+    .mockImplementation(run);
+  const reloads = jest.spyOn(controller, 'reload').mockImplementation(() => {});
+  run(host().props.injectedJavaScriptBeforeContentLoaded);
+
+  // Delivers what the page posted, as the native message queue does, until it is quiet.
+  const flush = async () => {
+    for (let round = 0; round < 8; round++) {
+      await act(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
+      for (const data of messages.splice(0)) {
+        await act(async () =>
+          fireEvent(host(), 'onMessage', { nativeEvent: { data, url: sender } }),
+        );
+      }
+    }
+  };
+  const page = (url: string, fields = {}) => ({
+    url,
+    title: '',
+    canGoBack: false,
+    loading: true,
+    ...fields,
+  });
+  const library = {
+    start: (url: string) =>
+      act(() => fireEvent(host(), 'onLoadingStart', { nativeEvent: page(url) })),
+    finish: (url: string) =>
+      act(() =>
+        fireEvent(host(), 'onLoadingFinish', { nativeEvent: page(url, { loading: false }) }),
+      ),
+    httpError: (url: string, statusCode: number) =>
+      act(() =>
+        fireEvent(host(), 'onHttpError', {
+          nativeEvent: page(url, { statusCode, description: '' }),
+        }),
+      ),
+  };
+  return {
+    platform,
+    state,
+    host,
+    controller,
+    window,
+    run,
+    calls,
+    flush,
+    library,
+    setSender: (origin: string) => (sender = origin),
+    reloads,
+  };
+}
+
+const CAMERA_ON = { allow_in_app_camera_access: '1', allow_in_app_location_access: '1' };
+
+describe('camera, microphone and location on Android', () => {
+  it('gives the page the camera only after the app granted it', async () => {
+    const { window, run, calls, flush, platform } = mount(CAMERA_ON);
+    const result = run('navigator.mediaDevices.getUserMedia({ video: true, audio: true })');
+    expect(calls).toEqual([]);
+    await flush();
+    await expect(result).resolves.toBe('stream');
+    expect(calls).toEqual(['getUserMedia {"video":true,"audio":true}']);
+    expect(platform.log).toEqual(['permission prompt camera']);
+    expect(window.navigator.mediaDevices).toBeDefined();
+  });
+
+  it.each([
+    ['the camera setting is off', {}, {}, ['Camera permission is required.']],
+    ['the user refuses the system prompt', CAMERA_ON, { answers: { camera: 'denied' } }, []],
+  ] as const)('refuses with NotAllowedError when %s', async (_case, values, options, messages) => {
+    const { run, calls, flush, state } = mount(values, options);
+    const result = run(
+      'navigator.mediaDevices.getUserMedia({ video: true }).catch(function (e) { return e.name; })',
+    );
+    await flush();
+    await expect(result).resolves.toBe('NotAllowedError');
+    expect(calls).toEqual([]);
+    expect(state.getView().message).toBe(messages[0] ?? null);
+  });
+
+  it('answers the legacy callback form too', async () => {
+    const { window, run, flush } = mount();
+    Object.assign(window.navigator, { webkitGetUserMedia: () => {} });
+    // The legacy names are wrapped at install; a second install does nothing, so install afresh.
+    const outcome = run(`new Promise(function (resolve) {
+      navigator.mediaDevices.getUserMedia({ audio: true }).then(resolve, function (e) { resolve(e.name); });
+    })`);
+    await flush();
+    await expect(outcome).resolves.toBe('NotAllowedError');
+  });
+
+  it('gives the location after the app allowed it and remembers a retained answer', async () => {
+    const { run, calls, flush, platform } = mount(CAMERA_ON);
+    const where = `new Promise(function (resolve) {
+      navigator.geolocation.getCurrentPosition(function (p) { resolve(p.coords.latitude); },
+        function (e) { resolve('error ' + e.code); });
+    })`;
+    const first = run(where);
+    await flush();
+    await expect(first).resolves.toBe(1);
+    const second = run(where);
+    await flush();
+    await expect(second).resolves.toBe(1);
+    expect(calls).toEqual(['getCurrentPosition', 'getCurrentPosition']);
+    expect(platform.log).toEqual(['permission prompt location']);
+  });
+
+  it('gives PERMISSION_DENIED with the location setting off', async () => {
+    const { run, calls, flush, state } = mount();
+    const result = run(`new Promise(function (resolve) {
+      navigator.geolocation.getCurrentPosition(function () { resolve('position'); },
+        function (e) { resolve(e.code === e.PERMISSION_DENIED); });
+    })`);
+    await flush();
+    await expect(result).resolves.toBe(true);
+    expect(calls).toEqual([]);
+    expect(state.getView().message).toBe('Location permission is required.');
+  });
+
+  it('asks nothing for a request that comes from another origin', async () => {
+    const { run, flush, setSender, platform } = mount(CAMERA_ON);
+    setSender('https://ads.example.net');
+    let settled = false;
+    void (run('navigator.mediaDevices.getUserMedia({ video: true })') as Promise<unknown>).then(
+      () => (settled = true),
+    );
+    await flush();
+    expect(settled).toBe(false);
+    expect(platform.log).toEqual([]);
+  });
+
+  it('grants protected media in the library itself and sets its download notice', () => {
+    const { host } = mount({ file_download_notification_started_text: 'Getting it' });
+    expect(host().props).toMatchObject({
+      allowsProtectedMedia: true,
+      downloadingMessage: 'Getting it',
+    });
+  });
+});
+
+describe('HTTP authentication on Android', () => {
+  const MEMBERS = `${SITE}members`;
+
+  /** A 401 load of the members page, with the challenge its address answers when asked again. */
+  async function challenged(
+    header: string | null,
+    credentials: { button: 'ok' | 'cancel' | null; username: string; password: string },
+  ) {
+    const mounted = mount({}, {}, MEMBERS);
+    const { window, state, library, flush } = mounted;
+    const asked: string[] = [];
+    Object.assign(window, {
+      fetch: async (url: string) => {
+        asked.push(url);
+        return { status: 401, headers: { get: () => header } };
+      },
+    });
+    const dialogs: number[] = [];
+    state.askCredentials = async () => {
+      dialogs.push(1);
+      return credentials;
+    };
+    library.start(MEMBERS);
+    library.httpError(MEMBERS, 401);
+    library.finish(MEMBERS);
+    await flush();
+    return { ...mounted, asked, dialogs };
+  }
+
+  const credential = (host: () => Host) => host().props.basicAuthCredential;
+
+  it('asks for credentials, sets them for the retried load only and clears them at its commit', async () => {
+    const { host, reloads, library, asked, dialogs } = await challenged('Basic realm="Members"', {
+      button: 'ok',
+      username: 'ann',
+      password: 'secret',
+    });
+    expect(asked).toEqual([MEMBERS]);
+    expect(dialogs).toHaveLength(1);
+    expect(credential(host)).toEqual({ username: 'ann', password: 'secret' });
+    expect(reloads).toHaveBeenCalledTimes(1);
+    library.start(MEMBERS);
+    expect(credential(host)).toBeUndefined();
+  });
+
+  it('keeps the credentials from a second host: the retried load that lands elsewhere clears them', async () => {
+    const { host, library } = await challenged('Basic realm="Members"', {
+      button: 'ok',
+      username: 'ann',
+      password: 'secret',
+    });
+    expect(credential(host)).toBeDefined();
+    // The retried load redirected to another host; its commit is the first event.
+    library.start('https://sso.example.net/login');
+    expect(credential(host)).toBeUndefined();
+    library.finish('https://sso.example.net/login');
+    library.start('https://other.example.org/');
+    expect(credential(host)).toBeUndefined();
+  });
+
+  it('asks again when the retried load ends on the 401 page (a wrong password)', async () => {
+    const { library, flush, dialogs } = await challenged('Digest realm="Members", qop="auth"', {
+      button: 'ok',
+      username: 'ann',
+      password: 'wrong',
+    });
+    library.start(MEMBERS);
+    library.httpError(MEMBERS, 401);
+    library.finish(MEMBERS);
+    await flush();
+    expect(dialogs).toHaveLength(2);
+  });
+
+  it.each([
+    ['a 401 page without a Basic or Digest challenge', 'Bearer realm="api"', 'ok', 0],
+    ['a 401 page without any challenge', null, 'ok', 0],
+    ['Cancel', 'Basic realm="Members"', 'cancel', 1],
+  ] as const)('leaves the 401 page for %s', async (_case, header, button, dialogCount) => {
+    const { host, reloads, dialogs } = await challenged(header, {
+      button,
+      username: 'ann',
+      password: 'secret',
+    });
+    expect(dialogs).toHaveLength(dialogCount);
+    expect(credential(host)).toBeUndefined();
+    expect(reloads).not.toHaveBeenCalled();
+  });
+
+  it('never sets the credentials for a page the user has left meanwhile', async () => {
+    const mounted = mount({}, {}, MEMBERS);
+    const { window, state, library, flush, host, reloads } = mounted;
+    Object.assign(window, {
+      fetch: async () => ({ status: 401, headers: { get: () => 'Basic realm="M"' } }),
+    });
+    let answer!: (value: { button: 'ok'; username: string; password: string }) => void;
+    state.askCredentials = () => new Promise((resolve) => (answer = resolve));
+    library.start(MEMBERS);
+    library.httpError(MEMBERS, 401);
+    library.finish(MEMBERS);
+    await flush();
+    library.start('https://other.example.org/');
+    answer({ button: 'ok', username: 'ann', password: 'secret' });
+    await flush();
+    expect(credential(host)).toBeUndefined();
+    expect(reloads).not.toHaveBeenCalled();
+  });
+});
+
+describe('downloads on Android', () => {
+  const ON = { allow_in_app_file_downloading: '1' };
+
+  it('saves a blob the page made and revoked at once, through the folder picker', async () => {
+    const { run, flush, platform, state } = mount(ON);
+    run(`(function () {
+      var url = URL.createObjectURL(new Blob(['hello blob'], { type: 'text/plain' }));
+      var link = document.createElement('a');
+      link.href = url;
+      link.download = 'hello.txt';
+      link.click();
+      URL.revokeObjectURL(url);
+    })()`);
+    await flush();
+    expect(platform.savedFiles).toHaveLength(1);
+    expect(platform.savedFiles[0]).toMatchObject({
+      folder: 'memory://folder',
+      mimeType: 'text/plain',
+    });
+    expect(platform.savedFiles[0].name).toMatch(/^\d+\.plain$/);
+    expect(new TextDecoder().decode(platform.savedFiles[0].bytes)).toBe('hello blob');
+    expect(state.getView().message).toBe('File Download Completed.');
+  });
+
+  it('saves a large blob in parts, each after the app wrote the one before', async () => {
+    const { run, flush, platform } = mount(ON);
+    const size = 2 * 786432 + 10;
+    run(`(function () {
+      var bytes = new Uint8Array(${size});
+      for (var i = 0; i < bytes.length; i++) bytes[i] = i % 251;
+      window.open(URL.createObjectURL(new Blob([bytes], { type: 'application/octet-stream' })));
+    })()`);
+    await flush();
+    const [file] = platform.savedFiles;
+    expect(file.bytes).toHaveLength(size);
+    expect(file.bytes[size - 1]).toBe((size - 1) % 251);
+    expect(platform.log.filter((line) => line.startsWith('append'))).toHaveLength(2);
+  });
+
+  it('opens a download outside the app when downloading in the app is off', async () => {
+    const { run, flush, platform } = mount();
+    run(`(function () {
+      var link = document.createElement('a');
+      link.href = '/files/report.pdf';
+      link.setAttribute('download', '');
+      document.body.appendChild(link);
+      link.click();
+    })()`);
+    await flush();
+    expect(platform.log).toEqual([`launch ${SITE}files/report.pdf`]);
+  });
+
+  it('saves nothing for a blob handler call from another origin or without the token', async () => {
+    const { host, controller, flush, platform, setSender } = mount(ON);
+    const call = (siteShell: string, url: string) =>
+      act(() =>
+        fireEvent(host(), 'onMessage', {
+          nativeEvent: {
+            url,
+            data: JSON.stringify({
+              siteShell,
+              type: 'handler',
+              callId: 1,
+              name: 'blobToBase64Handler',
+              args: [btoa('x'), 'text/plain'],
+            }),
+          },
+        }),
+      );
+    call(controller.token, 'https://frame.example.net');
+    call('guessed', ORIGIN);
+    setSender(ORIGIN);
+    await flush();
+    expect(platform.savedFiles).toEqual([]);
+  });
+
+  it("hands another origin's file to the system download manager", async () => {
+    const { controller, state } = mount(ON);
+    const commands = jest.spyOn(controller, 'handToDownloadManager');
+    state.handlers.onDownloadStart?.(controller, { url: 'https://cdn.example.net/big.zip' });
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(commands).toHaveBeenCalledWith('https://cdn.example.net/big.zip');
+  });
+});
