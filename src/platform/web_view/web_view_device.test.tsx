@@ -366,6 +366,26 @@ describe('downloads on Android', () => {
     expect(platform.log.filter((line) => line.startsWith('append'))).toHaveLength(2);
   });
 
+  it('saves a data: link with a download attribute, and leaves other schemes to the navigation', async () => {
+    const { run, flush, platform } = mount(ON);
+    const clicks = run(`(function () {
+      return ['data:text/csv,a%2Cb', 'mailto:someone@example.com'].map(function (href) {
+        var link = document.createElement('a');
+        link.href = href;
+        link.download = 'table.csv';
+        document.body.appendChild(link);
+        var event = new MouseEvent('click', { bubbles: true, cancelable: true, button: 0 });
+        link.dispatchEvent(event);
+        return event.defaultPrevented;
+      });
+    })()`);
+    await flush();
+    expect(clicks).toEqual([true, false]);
+    expect(platform.savedFiles).toHaveLength(1);
+    expect(platform.savedFiles[0].mimeType).toBe('text/csv');
+    expect(new TextDecoder().decode(platform.savedFiles[0].bytes)).toBe('a,b');
+  });
+
   it('opens a download outside the app when downloading in the app is off', async () => {
     const { run, flush, platform } = mount();
     run(`(function () {
