@@ -6,7 +6,7 @@ import { BASE64_JS, BASE64_PART_BYTES } from './page_scripts';
 const PART = BASE64_PART_BYTES;
 
 /** Bytes that differ from one position to the next, so a part written twice or dropped shows. */
-function bytesOf(size: number): Uint8Array {
+function bytesOf(size: number): Uint8Array<ArrayBuffer> {
   const bytes = new Uint8Array(size);
   for (let i = 0; i < size; i++) bytes[i] = (i * 7 + (i >> 8)) & 0xff;
   return bytes;

@@ -307,6 +307,30 @@ describe('HTTP authentication on Android', () => {
     expect(reloads).not.toHaveBeenCalled();
   });
 
+  it('leaves the 401 page when the authentication handler fails', async () => {
+    const mounted = mount({}, {}, MEMBERS);
+    const { window, state, library, flush, host, reloads } = mounted;
+    Object.assign(window, {
+      fetch: async () => ({ status: 401, headers: { get: () => 'Basic realm="M"' } }),
+    });
+    const failures: unknown[] = [];
+    const onRejection = (reason: unknown) => failures.push(reason);
+    process.on('unhandledRejection', onRejection);
+    try {
+      state.askCredentials = () => Promise.reject(new Error('no dialog'));
+      library.start(MEMBERS);
+      library.httpError(MEMBERS, 401);
+      library.finish(MEMBERS);
+      await flush();
+      await new Promise((resolve) => setImmediate(resolve));
+    } finally {
+      process.off('unhandledRejection', onRejection);
+    }
+    expect(failures).toEqual([]);
+    expect(credential(host)).toBeUndefined();
+    expect(reloads).not.toHaveBeenCalled();
+  });
+
   it('never sets the credentials for a page the user has left meanwhile', async () => {
     const mounted = mount({}, {}, MEMBERS);
     const { window, state, library, flush, host, reloads } = mounted;
