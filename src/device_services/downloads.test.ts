@@ -225,6 +225,9 @@ it.each([
   [' plain ; charset=utf-8', 'plain'],
   ['..', ''],
   ['a:b*c?"d<e>f|g', 'a_b_c__d_e_f_g'],
+  ['x\u0085y\u009f', 'x_y_'],
+  ['\u202egpj.exe', '_gpj.exe'],
+  ['a\u2066b\u200fc', 'a_b_c'],
 ])('makes the suffix %j safe as %j', (subtype, suffix) => {
   expect(safeSuffix(subtype)).toBe(suffix);
 });

@@ -263,12 +263,16 @@ export async function downloadBlob(
 
 /**
  * The file name's suffix from a MIME subtype, safe whatever the page said: parameters
- * (";charset=...") dropped, no path separators, control characters or reserved characters, and
- * no "..". 'svg+xml' stays 'svg+xml'.
+ * (";charset=...") dropped, no path separators, control characters (also the C1 range and the
+ * bidirectional controls, with which "exe" could be shown as another suffix) or reserved
+ * characters, and no "..". 'svg+xml' stays 'svg+xml'.
  */
 export function safeSuffix(subtype: string): string {
   let suffix = subtype.split(';')[0].trim();
-  suffix = suffix.replace(/[\u0000-\u001f\u007f/\\:*?"<>|]/g, '_');
+  suffix = suffix.replace(
+    /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069/\\:*?"<>|]/g,
+    '_',
+  );
   // The name is "<milliseconds>." and the suffix: no dot may follow that one.
   return suffix.replace(/\.{2,}/g, '.').replace(/^\.+/, '');
 }
