@@ -336,6 +336,13 @@ window.__siteShellPreview = ${scriptValue(preview)};</script>
     const route = url.pathname;
     if (route === '/__shell/') return sendPreviewPage(req, res);
     if (route === '/__shell/app') {
+      // The app's page holds the run's secret. The site's pages share the origin and carry the
+      // run's cookie, so a script of theirs that fetches this address gets a refusal: only a
+      // frame's navigation loads the app (browsers mark every request to 127.0.0.1 with its
+      // Sec-Fetch-Mode).
+      const mode = req.headers['sec-fetch-mode'];
+      if (mode !== undefined && mode !== 'navigate')
+        return sendJson(res, 403, { error: 'The app is loaded only as a page' });
       res.writeHead(200, ownPageHeaders());
       return res.end(appPage());
     }
