@@ -81,7 +81,7 @@ describe('link routing', () => {
     assert.equal(await siteFrame(tab).locator('h1').textContent(), 'First');
     assert.deepEqual(other.requests, [], 'the other site never loaded in the app');
     assert.equal(await click(tab, 'internal'), 'allow');
-    await siteFrame(tab).getByText('Workshop').waitFor();
+    await siteFrame(tab).getByText('Workshop', { exact: true }).waitFor();
   });
 
   it('mode "2" sends the listed fragments outside, by substring, and keeps the rest', async () => {
@@ -90,13 +90,13 @@ describe('link routing', () => {
     assert.equal(await click(tab, 'internal'), 'cancel');
     await waitForLogLine(tab, `launch ${site.url}workshop`);
     assert.equal(await click(tab, 'external'), 'allow');
-    await siteFrame(tab).getByText('Other site').waitFor();
+    await siteFrame(tab).getByText('Other site', { exact: true }).waitFor();
   });
 
   it('mode "2" with an empty list keeps every web address in the app', async () => {
     const tab = await preview({ open_external_url_only: '2', allowed_external_urls: '' });
     assert.equal(await click(tab, 'external'), 'allow');
-    await siteFrame(tab).getByText('Other site').waitFor();
+    await siteFrame(tab).getByText('Other site', { exact: true }).waitFor();
     assert.ok(!(await eventLog(tab)).some((line) => line.startsWith('launch ')));
   });
 

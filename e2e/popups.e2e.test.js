@@ -139,7 +139,7 @@ describe('popup windows', () => {
   it('are not shown without allow_opening_popup_window', async () => {
     const tab = await preview({ allow_opening_popup_window: '0' });
     await siteFrame(tab).locator('#login').click();
-    await siteFrame(tab).getByText('Sign in').waitFor();
+    await siteFrame(tab).getByText('Sign in', { exact: true }).waitFor();
     assert.equal(await appFrame(tab).getByTestId('popup-webview').count(), 0);
   });
 });

@@ -128,6 +128,22 @@ describe('preview server security', () => {
       assert.equal((await call(path, body, evil)).status, 403, path);
     assert.equal((await asApp('members')).text, 'none');
     assert.notEqual((await asApp('agent')).text, 'Evil');
+
+    // A page in the app's frame is same-origin and carries the run's cookie; a script of it that
+    // fetches the app's page gets no copy of the secret. Loading the app is a navigation.
+    const fetched = await asApp('__shell/app', {
+      headers: {
+        'sec-fetch-dest': 'empty',
+        'sec-fetch-mode': 'cors',
+        'sec-fetch-site': 'same-origin',
+      },
+    });
+    assert.equal(fetched.status, 403);
+    assert.doesNotMatch(fetched.text, new RegExp(session.secret));
+    const loaded = await asApp('__shell/app', {
+      headers: { ...NAVIGATION, 'sec-fetch-dest': 'iframe' },
+    });
+    assert.match(loaded.text, new RegExp(session.secret));
   });
 
   it('bounds bodies, refuses bad values clearly, and keeps credentials to their origin', async () => {

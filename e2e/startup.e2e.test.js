@@ -139,9 +139,15 @@ describe('start-up', () => {
         });
         return result.value;
       };
-      // Loaded far enough to play, and still paused while the splash shows.
-      await eventually(async () => assert.ok((await tune()).ready >= 3));
-      assert.deepEqual(await tune(), { splash: true, ready: 4, paused: true });
+      // Loaded far enough to play, and still paused while the splash shows. Autoplay sets
+      // `paused` to false the moment the media can play, and the held page pauses it again at
+      // the "play" event, one task later: a reading between the two is not the settled state.
+      const held = await eventually(async () => {
+        const state = await tune();
+        assert.ok(state.ready === 4 && state.paused, JSON.stringify(state));
+        return state;
+      });
+      assert.deepEqual(held, { splash: true, ready: 4, paused: true });
       await eventually(async () => assert.equal((await tune()).splash, false), 10000);
       await eventually(async () => assert.equal((await tune()).paused, false));
     } finally {

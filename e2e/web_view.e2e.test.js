@@ -111,13 +111,13 @@ describe('web view', () => {
     const frame = siteFrame(tab);
 
     await frame.locator('#internal').click();
-    await frame.getByText('Second').waitFor();
+    await frame.getByText('Second', { exact: true }).waitFor();
     await withController(tab, (controller) => controller.goBack());
-    await frame.getByText('First').waitFor();
+    await frame.getByText('First', { exact: true }).waitFor();
     await frame.locator('#scripted').click();
-    await frame.getByText('Third').waitFor();
+    await frame.getByText('Third', { exact: true }).waitFor();
     await withController(tab, (controller) => controller.goBack());
-    await frame.getByText('First').waitFor();
+    await frame.getByText('First', { exact: true }).waitFor();
 
     // The app's routing sends another domain outside and keeps the page.
     await frame.locator('#external').click();
@@ -140,13 +140,13 @@ describe('web view', () => {
     const tab = await preview();
     const frame = siteFrame(tab);
     await withController(tab, (controller, url) => controller.loadUrl(url), `${site.url}second`);
-    await frame.getByText('Second').waitFor();
+    await frame.getByText('Second', { exact: true }).waitFor();
     assert.equal(await withController(tab, (controller) => controller.canGoBack()), true);
     await frame.locator('h1').evaluate((h1) => (h1.textContent = 'changed'));
     await withController(tab, (controller) => controller.reload());
-    await frame.getByText('Second').waitFor();
+    await frame.getByText('Second', { exact: true }).waitFor();
     await withController(tab, (controller) => controller.goBack());
-    await frame.getByText('First').waitFor();
+    await frame.getByText('First', { exact: true }).waitFor();
     assert.equal(await withController(tab, (controller) => controller.canGoBack()), false);
     assert.deepEqual(await traceOf(tab, ['onNavigationRequest']), []);
     // The frame shows the site under the preview's address; the app only ever sees the real one.
@@ -236,7 +236,7 @@ describe('web view', () => {
   it('opens new windows in place when the app does not support multiple windows', async () => {
     const tab = await preview({ allow_opening_popup_window: '0' });
     await siteFrame(tab).locator('#open').click();
-    await siteFrame(tab).getByText('Popup').waitFor();
+    await siteFrame(tab).getByText('Popup', { exact: true }).waitFor();
     assert.deepEqual(await traceOf(tab, ['onCreateWindow']), []);
     const [request] = await traceOf(tab, ['onNavigationRequest']);
     assert.equal(request.args[0].url, `${site.url}popup`);

@@ -365,6 +365,26 @@ function errorPage(bridgeSource, url, error, pageInfo) {
 }
 
 /**
+ * Where the proxy connects for an upstream host. `localhost` and its subdomains are the loopback
+ * address (Node would also try ::1, where test sites do not listen); `hosts` maps names of local
+ * sites (such as the demo's `demo.localhost`) to their plain HTTP servers, which then serve both
+ * schemes; with `loopbackOnly`, every other host fails as a host lookup would, without asking
+ * any resolver.
+ */
+function hostResolver(hosts, loopbackOnly) {
+  return (hostname) => {
+    const name = hostname.toLowerCase();
+    if (hosts[name]) {
+      const target = new URL(hosts[name]);
+      return { host: target.hostname, port: Number(target.port), plain: true };
+    }
+    if (name === 'localhost' || name.endsWith('.localhost')) return { host: '127.0.0.1' };
+    if (name === '127.0.0.1') return { host: name };
+    return loopbackOnly ? null : { host: name };
+  };
+}
+
+/**
  * One proxy for one preview server.
  *
  * @param {object} options
@@ -614,6 +634,7 @@ function createProxy({ map, bridgeSource, resolveHost, notify }) {
 
 module.exports = {
   createProxy,
+  hostResolver,
   isNavigation,
   rewriteCsp,
   isDownload,

@@ -25,7 +25,7 @@ const path = require('path');
 const { iconCodePoints, subsetIconFont } = require('../scripts/make-icon-font');
 const { bridgeSource: pageBridge } = require('../scripts/build-bridge');
 const { parseCookieText } = require('../src/platform/web_view/cookie_text');
-const { createProxy, isNavigation } = require('./proxy');
+const { createProxy, hostResolver, isNavigation } = require('./proxy');
 const { sendFile } = require('./static_files');
 const { UrlMap } = require('./url_map');
 
@@ -156,26 +156,6 @@ function isLocalHost(hostname) {
   }
   if (net.isIPv6(name)) return name === '::1' || /^f[cd]|^fe[89ab]|^::ffff:/.test(name);
   return false;
-}
-
-/**
- * Where the proxy connects for an upstream host. `localhost` and its subdomains are the loopback
- * address (Node would also try ::1, where test sites do not listen); `hosts` maps names of local
- * sites (such as the demo's `demo.localhost`) to their plain HTTP servers, which then serve both
- * schemes; with `loopbackOnly`, every other host fails as a host lookup would, without asking
- * any resolver.
- */
-function hostResolver(hosts, loopbackOnly) {
-  return (hostname) => {
-    const name = hostname.toLowerCase();
-    if (hosts[name]) {
-      const target = new URL(hosts[name]);
-      return { host: target.hostname, port: Number(target.port), plain: true };
-    }
-    if (name === 'localhost' || name.endsWith('.localhost')) return { host: '127.0.0.1' };
-    if (name === '127.0.0.1') return { host: name };
-    return loopbackOnly ? null : { host: name };
-  };
 }
 
 /**
@@ -336,6 +316,13 @@ window.__siteShellPreview = ${scriptValue(preview)};</script>
     const route = url.pathname;
     if (route === '/__shell/') return sendPreviewPage(req, res);
     if (route === '/__shell/app') {
+      // The app's page holds the run's secret. The site's pages share the origin and carry the
+      // run's cookie, so a script of theirs that fetches this address gets a refusal: only a
+      // frame's navigation loads the app (browsers mark every request to 127.0.0.1 with its
+      // Sec-Fetch-Mode).
+      const mode = req.headers['sec-fetch-mode'];
+      if (mode !== undefined && mode !== 'navigate')
+        return sendJson(res, 403, { error: 'The app is loaded only as a page' });
       res.writeHead(200, ownPageHeaders());
       return res.end(appPage());
     }

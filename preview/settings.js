@@ -43,8 +43,13 @@ function previewSettings({ settingsFile, site } = {}) {
   const file = settingsFile ? path.resolve(settingsFile) : path.join(ROOT, 'settings.json');
   const values = readSettingsFile(file);
   const address = previewAddress(values, { settingsFile, site });
-  const url = new URL(address);
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+  let url = null;
+  try {
+    url = new URL(address);
+  } catch {
+    // Answered below.
+  }
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
     throw new Error(`The site must be an http or https address, not ${address}`);
   }
   return { values: pointedAt(values, address), file };

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { DEMO_ADDRESS } from '../demo/server';
-import { previewAddress } from './settings';
+import { previewAddress, previewSettings } from './settings';
 
 describe('the address the preview shows', () => {
   const own = { app_url: 'https://shop.example.org/' };
@@ -26,4 +26,10 @@ describe('the address the preview shows', () => {
   ])('%s', (_, values, options, address) => {
     expect(previewAddress(values, options)).toBe(address);
   });
+});
+
+it.each(['foo', 'ftp://files.example.org/'])('refuses --site %s clearly', (site) => {
+  expect(() => previewSettings({ site })).toThrow(
+    `The site must be an http or https address, not ${site}`,
+  );
 });

@@ -5,9 +5,14 @@
  *
  *   npm start -- [--settings FILE] [--site URL|demo] [--port N]
  */
+const http = require('http');
+const https = require('https');
+const net = require('net');
+
 const { startDemoSite } = require('../demo/server');
 const { ensureWebExport } = require('./build');
-const { startPreviewServer } = require('./server');
+const { loadErrorOf } = require('./load_errors');
+const { hostResolver } = require('./proxy');
 const { previewSettings } = require('./settings');
 
 /** A fixed port by default, so that the address stays the same between runs. */
@@ -17,17 +22,60 @@ function parseArgs(argv) {
   const args = {};
   for (let i = 0; i < argv.length; i++) {
     const [flag, inline] = argv[i].split(/=(.*)/s);
-    const value = () => (inline !== undefined ? inline : argv[++i]);
+    const value = () => {
+      const given = inline !== undefined ? inline : argv[++i];
+      if (given === undefined || given === '' || (inline === undefined && given.startsWith('--')))
+        throw new Error(`${flag} needs a value (try --help)`);
+      return given;
+    };
     if (flag === '--settings') args.settingsFile = value();
     else if (flag === '--site') args.site = value();
-    else if (flag === '--port') args.port = Number(value());
-    else if (flag === '--help' || flag === '-h') args.help = true;
+    else if (flag === '--port') {
+      const given = value();
+      args.port = /^\d+$/.test(given) ? Number(given) : NaN;
+      if (!(args.port <= 65535))
+        throw new Error(`--port must be a port number from 0 to 65535, not ${given}`);
+    } else if (flag === '--help' || flag === '-h') args.help = true;
     else throw new Error(`Unknown option ${argv[i]} (try --help)`);
   }
   return args;
 }
 
+/**
+ * Why the site at `address` cannot be reached, in the web view's words
+ * ("net::ERR_CONNECTION_REFUSED"), or null when it answers (with any status). The preview still
+ * starts either way: the app then shows its error screen, as on a phone without the site.
+ */
+function siteProblem(address, hosts = {}) {
+  const url = new URL(address);
+  const target = hostResolver(hosts, false)(url.hostname);
+  const secure = url.protocol === 'https:' && !target.plain;
+  return new Promise((resolve) => {
+    const req = (secure ? https : http).request({
+      method: 'HEAD',
+      host: target.host.replace(/^\[|\]$/g, ''),
+      port: target.port ?? (url.port || (secure ? 443 : 80)),
+      path: url.pathname + url.search,
+      headers: { host: url.host },
+      servername: secure && !net.isIP(url.hostname) ? url.hostname : undefined,
+      timeout: 10000,
+    });
+    req.on('response', (res) => {
+      res.resume();
+      resolve(null);
+    });
+    req.on('timeout', () =>
+      req.destroy(Object.assign(new Error('Connection timed out'), { code: 'ETIMEDOUT' })),
+    );
+    req.on('error', (error) => resolve(loadErrorOf(error).message));
+    req.end();
+  });
+}
+
 async function listen(options, port) {
+  // Required here: the server loads the icon font cutter (subset-font), which does not load
+  // under Jest's Expo environment, where this file's other functions are tested.
+  const { startPreviewServer } = require('./server');
   try {
     return await startPreviewServer({ ...options, port });
   } catch (error) {
@@ -47,13 +95,17 @@ async function main() {
   const { values, file } = previewSettings(args);
   const distDir = ensureWebExport();
   const demo = await startDemoSite();
-  const preview = await listen(
-    { distDir, settings: values, hosts: { 'demo.localhost': demo.url } },
-    args.port ?? DEFAULT_PORT,
-  );
+  const hosts = { 'demo.localhost': demo.url };
+  const preview = await listen({ distDir, settings: values, hosts }, args.port ?? DEFAULT_PORT);
   console.log(`Settings: ${file}`);
   console.log(`Site:     ${values.app_url}`);
   console.log(`Site Shell preview: ${preview.url}`);
+  const problem = await siteProblem(values.app_url, hosts);
+  if (problem)
+    console.warn(
+      `Warning: the site ${values.app_url} cannot be reached (${problem}); the app shows its ` +
+        'error screen until it answers (check the address, or start the site).',
+    );
   const stop = async () => {
     await preview.close();
     await demo.close();
@@ -63,7 +115,11 @@ async function main() {
   process.on('SIGTERM', stop);
 }
 
-main().catch((error) => {
-  console.error(error.message);
-  process.exit(1);
-});
+if (require.main === module) {
+  main().catch((error) => {
+    console.error(error.message);
+    process.exit(1);
+  });
+}
+
+module.exports = { parseArgs, siteProblem };

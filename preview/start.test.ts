@@ -1,0 +1,47 @@
+/** @jest-environment node */
+import http from 'http';
+import type { AddressInfo } from 'net';
+
+import { parseArgs, siteProblem } from './start';
+
+describe('the command line of npm start', () => {
+  it('reads the options, inline or as the next argument', () => {
+    expect(parseArgs(['--settings', 'a.json', '--site=demo', '--port', '0'])).toEqual({
+      settingsFile: 'a.json',
+      site: 'demo',
+      port: 0,
+    });
+  });
+
+  it.each([
+    [['--settings'], '--settings needs a value (try --help)'],
+    [['--settings', '--port', '80'], '--settings needs a value (try --help)'],
+    [['--site='], '--site needs a value (try --help)'],
+    [['--port', 'abc'], '--port must be a port number from 0 to 65535, not abc'],
+    [['--port', '70000'], '--port must be a port number from 0 to 65535, not 70000'],
+    [['--port', '-1'], '--port must be a port number from 0 to 65535, not -1'],
+    [['--bogus'], 'Unknown option --bogus (try --help)'],
+  ])('refuses %j clearly', (argv, message) => {
+    expect(() => parseArgs(argv)).toThrow(message);
+  });
+});
+
+describe('whether the site answers', () => {
+  it('is null for a site that answers, with any status, and names the failure otherwise', async () => {
+    const site = http.createServer((req, res) => {
+      res.writeHead(req.headers.host === 'shop.localhost' ? 404 : 500);
+      res.end();
+    });
+    await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
+    const { port } = site.address() as AddressInfo;
+    try {
+      expect(await siteProblem(`http://127.0.0.1:${port}/`)).toBeNull();
+      // A local site by name, as the demo is known, over http for either scheme.
+      const hosts = { 'shop.localhost': `http://127.0.0.1:${port}` };
+      expect(await siteProblem('https://shop.localhost/', hosts)).toBeNull();
+    } finally {
+      await new Promise((resolve) => site.close(resolve));
+    }
+    expect(await siteProblem(`http://127.0.0.1:${port}/`)).toBe('net::ERR_CONNECTION_REFUSED');
+  });
+});
