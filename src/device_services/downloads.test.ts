@@ -72,6 +72,23 @@ describe('a download the page starts', () => {
     expect(controller.downloadManager).toEqual(['https://cdn.example.org/big.zip']);
   });
 
+  it('reads a data: address in the page and never loads another scheme in the web view', async () => {
+    // The download manager takes http(s) only, and loading any other address in the main web
+    // view would replace the page (or run it, for javascript:) without the navigation handler.
+    const { host, controller } = testHost(ON);
+    await onDownloadStart(host, controller, { url: 'data:text/csv,a%2Cb' });
+    for (const url of [
+      'javascript:alert(1)',
+      'file:///sdcard/x',
+      'intent://x#Intent;end',
+      'mailto:a@b',
+    ])
+      await onDownloadStart(host, controller, { url });
+    expect(controller.scripts).toHaveLength(1);
+    expect(controller.scripts[0]).toContain("var address = 'data:text/csv,a%2Cb';");
+    expect(controller.downloadManager).toEqual([]);
+  });
+
   it('takes a main-frame navigation to a blob: address as a download', async () => {
     const { host, controller, platform } = testHost();
     const url = 'blob:https://www.example.com/1';
@@ -208,6 +225,9 @@ it.each([
   [' plain ; charset=utf-8', 'plain'],
   ['..', ''],
   ['a:b*c?"d<e>f|g', 'a_b_c__d_e_f_g'],
+  ['x\u0085y\u009f', 'x_y_'],
+  ['\u202egpj.exe', '_gpj.exe'],
+  ['a\u2066b\u200fc', 'a_b_c'],
 ])('makes the suffix %j safe as %j', (subtype, suffix) => {
   expect(safeSuffix(subtype)).toBe(suffix);
 });

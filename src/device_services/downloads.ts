@@ -84,8 +84,11 @@ export function blobNavigation(
  * The entry for downloads of ordinary addresses. Android's web view ignores the download
  * attribute and would hand every address to the system's download manager, which saves into the
  * public Downloads folder. So an address of the page's own origin is read in the page, where its
- * cookies go with it, and saved like a blob into a folder the user picks; another origin's
- * address goes to the download manager, which sends the web view's cookies for it itself.
+ * cookies go with it, and saved like a blob into a folder the user picks, and so is a `data:`
+ * address (a file the page wrote into the link); another origin's web address goes to the
+ * download manager, which sends the web view's cookies for it itself. Any other address is no
+ * download: the download manager refuses all but http(s), and handing it over loads it in the
+ * main web view past the navigation handler (replacing the page, or running a `javascript:`).
  */
 export async function downloadHook(
   host: DeviceServicesHost,
@@ -106,7 +109,11 @@ export async function downloadHook(
     await runBase64Script(host, controller, local);
     return;
   }
-  controller.handToDownloadManager(address);
+  if (/^data:/i.test(address)) {
+    await runBase64Script(host, controller, address);
+    return;
+  }
+  if (origin !== null) controller.handToDownloadManager(address);
 }
 
 /** The "base64.js" page script for an address, run in the page and waited for. */
@@ -256,12 +263,16 @@ export async function downloadBlob(
 
 /**
  * The file name's suffix from a MIME subtype, safe whatever the page said: parameters
- * (";charset=...") dropped, no path separators, control characters or reserved characters, and
- * no "..". 'svg+xml' stays 'svg+xml'.
+ * (";charset=...") dropped, no path separators, control characters (also the C1 range and the
+ * bidirectional controls, with which "exe" could be shown as another suffix) or reserved
+ * characters, and no "..". 'svg+xml' stays 'svg+xml'.
  */
 export function safeSuffix(subtype: string): string {
   let suffix = subtype.split(';')[0].trim();
-  suffix = suffix.replace(/[\u0000-\u001f\u007f/\\:*?"<>|]/g, '_');
+  suffix = suffix.replace(
+    /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069/\\:*?"<>|]/g,
+    '_',
+  );
   // The name is "<milliseconds>." and the suffix: no dot may follow that one.
   return suffix.replace(/\.{2,}/g, '.').replace(/^\.+/, '');
 }

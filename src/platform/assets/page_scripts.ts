@@ -20,8 +20,9 @@ export const BASE64_JS = `(function () {
     return new Promise(function (resolve, reject) {
       var reader = new FileReader();
       reader.onload = function () {
+        // "data:<the Blob's type>;base64,<text>": the type may hold commas, the base64 text none.
         var text = String(reader.result);
-        resolve(text.slice(text.indexOf(',') + 1));
+        resolve(text.slice(text.lastIndexOf(',') + 1));
       };
       reader.onerror = function () {
         reject(reader.error);

@@ -259,10 +259,16 @@ true;`;
     const handler = this.handlersNow().onHttpAuthRequest;
     if (!challenge || !handler) return;
     const match = /^[a-z][a-z0-9+.-]*:\/\/(?:[^@/?#]*@)?(\[[^\]]*\]|[^:/?#]*)/i.exec(url);
-    const answer = await handler(this, {
-      host: match ? match[1].toLowerCase() : '',
-      realm: challenge.realm,
-    });
+    let answer: Awaited<ReturnType<typeof handler>>;
+    try {
+      answer = await handler(this, {
+        host: match ? match[1].toLowerCase() : '',
+        realm: challenge.realm,
+      });
+    } catch {
+      // A handler that fails answers nothing: the 401 page stays, as after "Cancel".
+      return;
+    }
     // The user may have left the 401 page while the dialog was open: the answer was for it only.
     if (answer.action !== 'proceed' || this.lastUrl !== url) return;
     this.retryPending = true;
@@ -283,8 +289,10 @@ true;`;
 
   /**
    * Handles a message from the page; anything without this web view's token is dropped, and
-   * what a page may ask of the app only from the origin of the page the web view shows (the
-   * library reports the sending frame's origin).
+   * what a page may ask of the app only from the origin of the page the web view shows. The
+   * library reports the sending frame's origin where the system web view has WebMessageListener,
+   * and the main frame's address on older ones; there only the token, which frames never get,
+   * keeps them out.
    */
   receive(data: string, sender?: string): void {
     let message: BridgeMessage & { siteShell?: unknown };

@@ -307,6 +307,30 @@ describe('HTTP authentication on Android', () => {
     expect(reloads).not.toHaveBeenCalled();
   });
 
+  it('leaves the 401 page when the authentication handler fails', async () => {
+    const mounted = mount({}, {}, MEMBERS);
+    const { window, state, library, flush, host, reloads } = mounted;
+    Object.assign(window, {
+      fetch: async () => ({ status: 401, headers: { get: () => 'Basic realm="M"' } }),
+    });
+    const failures: unknown[] = [];
+    const onRejection = (reason: unknown) => failures.push(reason);
+    process.on('unhandledRejection', onRejection);
+    try {
+      state.askCredentials = () => Promise.reject(new Error('no dialog'));
+      library.start(MEMBERS);
+      library.httpError(MEMBERS, 401);
+      library.finish(MEMBERS);
+      await flush();
+      await new Promise((resolve) => setImmediate(resolve));
+    } finally {
+      process.off('unhandledRejection', onRejection);
+    }
+    expect(failures).toEqual([]);
+    expect(credential(host)).toBeUndefined();
+    expect(reloads).not.toHaveBeenCalled();
+  });
+
   it('never sets the credentials for a page the user has left meanwhile', async () => {
     const mounted = mount({}, {}, MEMBERS);
     const { window, state, library, flush, host, reloads } = mounted;
@@ -364,6 +388,26 @@ describe('downloads on Android', () => {
     expect(file.bytes).toHaveLength(size);
     expect(file.bytes[size - 1]).toBe((size - 1) % 251);
     expect(platform.log.filter((line) => line.startsWith('append'))).toHaveLength(2);
+  });
+
+  it('saves a data: link with a download attribute, and leaves other schemes to the navigation', async () => {
+    const { run, flush, platform } = mount(ON);
+    const clicks = run(`(function () {
+      return ['data:text/csv,a%2Cb', 'mailto:someone@example.com'].map(function (href) {
+        var link = document.createElement('a');
+        link.href = href;
+        link.download = 'table.csv';
+        document.body.appendChild(link);
+        var event = new MouseEvent('click', { bubbles: true, cancelable: true, button: 0 });
+        link.dispatchEvent(event);
+        return event.defaultPrevented;
+      });
+    })()`);
+    await flush();
+    expect(clicks).toEqual([true, false]);
+    expect(platform.savedFiles).toHaveLength(1);
+    expect(platform.savedFiles[0].mimeType).toBe('text/csv');
+    expect(new TextDecoder().decode(platform.savedFiles[0].bytes)).toBe('a,b');
   });
 
   it('opens a download outside the app when downloading in the app is off', async () => {

@@ -101,8 +101,10 @@
     post(message);
   }
 
+  // Only these schemes name a file to fetch; a download attribute on a mailto:, tel: or
+  // javascript: link changes nothing, and such a click stays a navigation.
   function isDownloadLink(link) {
-    if (!link.href || /^javascript:/i.test(link.href)) return false;
+    if (!/^(https?|blob|data):/i.test(link.href || '')) return false;
     return link.hasAttribute('download') || isBlob(link.href);
   }
 
