@@ -27,6 +27,9 @@ const fixtures = {
       drawer_nav_item_titles: 'Home<=>Blog',
       drawer_nav_item_icons: 'e88a<=>e88e',
       drawer_nav_item_actions: `${SITE}<=>${SITE}/blog`,
+      // The drawer waits for the first page and is hidden on the checkout pages.
+      drawer_nav_appearance: '2',
+      drawer_nav_appearance_urls: 'checkout',
       module_status_bottom_nav: '1',
       bottom_nav_item_titles: 'Home<=>Blog<=>Share',
       bottom_nav_item_icons: 'e88a<=>e88e<=>e80d',

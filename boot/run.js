@@ -39,11 +39,10 @@
  * download), fake it in boot/harness/modules.js from the module's spec or Kotlin source, or give a
  * case its own fake with `{ device: { turbo: { Name: {...} }, expo: { Name: {...} } } }`.
  */
-const { spawnSync } = require('child_process');
 const fs = require('fs');
-const os = require('os');
 const path = require('path');
 
+const { commandLine, runNodeTests } = require('../e2e/node_tests');
 const { fixtures } = require('./fixtures');
 const { buildExports } = require('./harness/exports');
 
@@ -56,9 +55,7 @@ function caseFiles(dir) {
 }
 
 async function main() {
-  const args = process.argv.slice(2);
-  const options = args.filter((arg) => arg.startsWith('--'));
-  const given = args.filter((arg) => !arg.startsWith('--')).map((file) => path.resolve(file));
+  const { options, files: given } = commandLine(process.argv.slice(2));
   const files = given.length > 0 ? given : caseFiles(path.join(__dirname, 'cases'));
 
   const started = Date.now();
@@ -74,40 +71,14 @@ async function main() {
     `Android exports of ${exports.length} fixtures ready in ${((Date.now() - started) / 1000).toFixed(1)} s`,
   );
 
-  const counts = path.join(
-    fs.mkdtempSync(path.join(os.tmpdir(), 'site-shell-boot-')),
-    'counts.json',
-  );
-  const result = spawnSync(
-    process.execPath,
-    [
-      '--test',
-      `--test-concurrency=${Math.max(2, Math.min(files.length, os.availableParallelism() - 1, 4))}`,
-      '--test-reporter=spec',
-      '--test-reporter-destination=stdout',
-      `--test-reporter=${path.join(__dirname, '../e2e/count_reporter.mjs')}`,
-      `--test-reporter-destination=${counts}`,
-      ...options,
-      ...files,
-    ],
-    {
-      stdio: 'inherit',
-      env: {
-        ...process.env,
-        SITE_SHELL_BOOT_EXPORTS: JSON.stringify(
-          Object.fromEntries(exports.map((e) => [e.name, e])),
-        ),
-      },
+  const { passed, failed } = runNodeTests(files, {
+    options,
+    maxConcurrency: 4,
+    env: {
+      ...process.env,
+      SITE_SHELL_BOOT_EXPORTS: JSON.stringify(Object.fromEntries(exports.map((e) => [e.name, e]))),
     },
-  );
-  let passed = 0;
-  let failed = 0;
-  try {
-    ({ passed, failed } = JSON.parse(fs.readFileSync(counts, 'utf8')));
-  } catch {
-    failed = Math.max(failed, 1);
-  }
-  if (result.status !== 0 && failed === 0) failed = 1;
+  });
   console.log(
     `${passed} passed, ${failed} failed (${((Date.now() - started) / 1000).toFixed(1)} s)`,
   );

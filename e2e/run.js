@@ -9,12 +9,11 @@
  * Each case starts its own servers on free 127.0.0.1 ports. Ends with the line
  * "N passed, N failed" and a non-zero exit status when anything failed.
  */
-const { spawnSync } = require('child_process');
 const fs = require('fs');
-const os = require('os');
 const path = require('path');
 
 const { ensureWebExport } = require('../preview/build');
+const { commandLine, runNodeTests } = require('./node_tests');
 
 function testFiles(dir) {
   return fs
@@ -28,9 +27,7 @@ function testFiles(dir) {
 }
 
 function main() {
-  const args = process.argv.slice(2);
-  const options = args.filter((arg) => arg.startsWith('--'));
-  const given = args.filter((arg) => !arg.startsWith('--')).map((file) => path.resolve(file));
+  const { options, files: given } = commandLine(process.argv.slice(2));
   const files = given.length > 0 ? given : testFiles(__dirname);
   try {
     ensureWebExport();
@@ -39,33 +36,7 @@ function main() {
     console.log('0 passed, 1 failed');
     return 1;
   }
-  const counts = path.join(
-    fs.mkdtempSync(path.join(os.tmpdir(), 'site-shell-e2e-')),
-    'counts.json',
-  );
-  const result = spawnSync(
-    process.execPath,
-    [
-      '--test',
-      `--test-concurrency=${Math.max(2, Math.min(files.length, os.availableParallelism() - 1))}`,
-      '--test-reporter=spec',
-      '--test-reporter-destination=stdout',
-      `--test-reporter=${path.join(__dirname, 'count_reporter.mjs')}`,
-      `--test-reporter-destination=${counts}`,
-      ...options,
-      ...files,
-    ],
-    { stdio: 'inherit' },
-  );
-  let passed = 0;
-  let failed = 0;
-  try {
-    ({ passed, failed } = JSON.parse(fs.readFileSync(counts, 'utf8')));
-  } catch {
-    // The runner died before reporting: count that as a failure.
-    failed = Math.max(failed, 1);
-  }
-  if (result.status !== 0 && failed === 0) failed = 1;
+  const { passed, failed } = runNodeTests(files, { options });
   console.log(`${passed} passed, ${failed} failed`);
   return failed > 0 ? 1 : 0;
 }

@@ -75,3 +75,36 @@ bootCase('a bottom bar item loads its address with the load command', 'chrome', 
   await app.press(app.byTestId('bottom-nav-item-1'));
   assert.deepEqual(web.commands('loadUrl'), [{ name: 'loadUrl', args: [`${SITE}/blog`] }]);
 });
+
+bootCase(
+  'the drawer goes with the address rule: locked until the first page, closed where hidden',
+  'chrome',
+  async (app) => {
+    const drawer = () => app.view('AndroidDrawerLayout');
+    assert.equal(drawer().props.drawerLockMode, 'locked-closed', 'no swipe before the first page');
+    assert.equal(app.byTestId('app-bar-menu'), null);
+    const web = app.webView();
+    await web.load(`${SITE}/`);
+    assert.equal(drawer().props.drawerLockMode, 'unlocked');
+    // A swipe from the edge: DrawerLayout opens by itself and reports it.
+    await app.dispatch(drawer(), 'topDrawerOpen', {});
+    await web.navigate(`${SITE}/checkout`);
+    assert.equal(drawer().props.drawerLockMode, 'locked-closed');
+    assert.deepEqual(
+      app.commands('AndroidDrawerLayout').map((c) => c.name),
+      ['closeDrawer'],
+    );
+    assert.equal(app.byTestId('app-bar-menu'), null);
+    assert.equal(app.byTestId('drawer-header'), null);
+    // Back on a page with the drawer it stays closed; back goes back, not to a drawer.
+    await app.dispatch(drawer(), 'topDrawerClose', {});
+    await web.navigate(`${SITE}/blog`);
+    assert.equal(drawer().props.drawerLockMode, 'unlocked');
+    assert.deepEqual(
+      app.commands('AndroidDrawerLayout').map((c) => c.name),
+      ['closeDrawer'],
+    );
+    await app.pressBack();
+    assert.equal(web.commands('goBack').length, 1);
+  },
+);

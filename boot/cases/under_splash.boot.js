@@ -52,3 +52,41 @@ bootCase(
     assert.equal(web.commands('reload').length, 1);
   },
 );
+
+bootCase(
+  "a page's camera request under the splash is answered only at the hand-over",
+  'defaults',
+  async (app) => {
+    const web = app.webView();
+    await web.load(SITE);
+    // The page has a camera (jsdom lacks one); the bridge wraps it as it does before the page's
+    // own scripts.
+    const { window } = web.page;
+    Object.defineProperty(window.navigator, 'mediaDevices', {
+      value: { getUserMedia: async () => 'stream' },
+    });
+    for (const name of ['__siteShellBridgeInstalled', 'siteShellBridge', 'siteShellDevice'])
+      delete window[name];
+    web.page.run(web.props.injectedJavaScriptBeforeContentLoaded);
+
+    const outcome = web.page.run('navigator.mediaDevices.getUserMedia({ video: true })');
+    const settled = Promise.resolve(outcome).then(
+      () => 'granted',
+      (error) => error.name,
+    );
+    await app.settle();
+    await web.runInjected();
+    assert.ok(app.byTestId('splash-screen'));
+    assert.equal(app.byTestId('message-bar'), null, 'no message over the splash');
+
+    await app.advance(3000);
+    assert.equal(app.byTestId('splash-screen'), null);
+    // The camera is off in the settings: the message shows over the site, and the page is refused.
+    assert.equal(app.text(app.byTestId('message-bar')), 'Camera permission is required.');
+    for (let round = 0; round < 5; round++) {
+      await app.settle();
+      await web.runInjected();
+    }
+    assert.equal(await settled, 'NotAllowedError');
+  },
+);

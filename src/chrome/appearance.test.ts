@@ -2,7 +2,7 @@ import { createMemoryPlatform } from '../platform/memory';
 import { settingsWith } from '../../test/render';
 import { bottomNavViewAppearanceControl, drawerNavViewAppearanceControl } from './appearance';
 import { onPageFinished, onPageStarted } from '../home_screen/page_events';
-import { HomeScreenState } from '../home_screen/state';
+import { HomeScreenState } from '../home_screen';
 
 function createState(values: Record<string, string>) {
   return new HomeScreenState(settingsWith(values), createMemoryPlatform());

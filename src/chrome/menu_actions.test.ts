@@ -2,7 +2,7 @@ import { MemoryWebViewController, createMemoryPlatform } from '../platform/memor
 import { settingsWith } from '../../test/render';
 import { readMenuItems, runMenuAction } from './menu_actions';
 import * as navigation from '../navigation/navigation';
-import { HomeScreenState } from '../home_screen/state';
+import { HomeScreenState } from '../home_screen';
 
 function createState(values: Record<string, string> = {}) {
   const state = new HomeScreenState(settingsWith(values), createMemoryPlatform());

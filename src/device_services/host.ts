@@ -4,7 +4,7 @@
  * state provides it.
  */
 import type { Platform, WebViewController } from '../platform/types';
-import type { Settings } from '../settings/settings';
+import type { Settings } from '../settings';
 
 /** How the credentials dialog closed, with what was typed. */
 export interface CredentialsResult {

@@ -4,7 +4,7 @@ import {
   MemoryWebViewController,
   type MemoryPlatformOptions,
 } from '../platform/memory';
-import { Settings } from '../settings/settings';
+import { Settings } from '../settings';
 import type { CredentialsResult, DeviceServicesHost } from './host';
 
 export function testHost(

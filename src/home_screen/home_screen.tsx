@@ -29,6 +29,7 @@ interface Props {
 export function HomeScreen({ settings, platform, onState, shown = true }: Props) {
   const [state] = useState(() => {
     const created = new HomeScreenState(settings, platform);
+    created.setShown(shown);
     onState?.(created);
     return created;
   });
@@ -50,6 +51,7 @@ export function HomeScreen({ settings, platform, onState, shown = true }: Props)
   const builtBeneath = useRef(!shown);
   useEffect(() => {
     if (!shown || !builtBeneath.current) return;
+    state.setShown(true);
     builtBeneath.current = false;
     startHeldMedia(state);
   }, [state, shown]);

@@ -1,3 +1,3 @@
 /** The home screen: the web view of the site with its loader, error screen and chrome. */
 export { HomeScreen } from './home_screen';
-export type { HomeScreenState } from './state';
+export { HomeScreenState } from './state';

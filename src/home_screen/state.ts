@@ -88,6 +88,10 @@ export class HomeScreenState implements HomeState {
 
   private view: HomeView;
   private readonly listeners = new Set<() => void>();
+  /** False while the screen is built beneath the splash screen. */
+  private shown = true;
+  /** What waits for the screen to show. */
+  private readonly waitingToShow: (() => void)[] = [];
 
   constructor(
     readonly settings: Settings,
@@ -163,9 +167,26 @@ export class HomeScreenState implements HomeState {
     });
   }
 
+  /**
+   * Whether the user sees the screen: false while it is built beneath the splash screen. Until it
+   * shows, the page's device requests and messages wait, so that no system prompt, folder picker
+   * or message bar comes over the splash (where the bar's time would also run out unseen).
+   */
+  setShown(shown: boolean): void {
+    this.shown = shown;
+    if (shown) for (const run of this.waitingToShow.splice(0)) run();
+  }
+
+  /** Runs `work` now when the screen shows, otherwise as soon as it does. */
+  private whenShown<T>(work: () => T | Promise<T>): Promise<T> {
+    if (this.shown) return Promise.resolve(work());
+    return new Promise<void>((resolve) => this.waitingToShow.push(resolve)).then(work);
+  }
+
   /** Shows the transient message bar at the bottom of the screen. */
   showMessage(text: string): void {
-    this.transientMessage.show(text);
+    if (this.shown) this.transientMessage.show(text);
+    else void this.whenShown(() => this.transientMessage.show(text));
   }
 
   /** Shows the credentials dialog; resolves with how it closed and what was typed. */
@@ -203,12 +224,14 @@ export class HomeScreenState implements HomeState {
         blobNavigation(this, controller, request) ?? onNavigationRequest(this, controller, request),
       onCreateWindow: (controller, request) => onCreateWindow(this, controller, request),
       onDownloadStart: (controller, request) => {
-        void onDownloadStart(this, controller, request).catch(() => {});
+        void this.whenShown(() => onDownloadStart(this, controller, request)).catch(() => {});
       },
       onHttpAuthRequest: (controller, challenge) => onHttpAuthRequest(this, controller, challenge),
       onServerTrustRequest: () => onServerTrustRequest(),
-      onPermissionRequest: (controller, request) => onPermissionRequest(this, controller, request),
-      onGeolocationPrompt: (controller, origin) => onGeolocationPrompt(this, controller, origin),
+      onPermissionRequest: (controller, request) =>
+        this.whenShown(() => onPermissionRequest(this, controller, request)),
+      onGeolocationPrompt: (controller, origin) =>
+        this.whenShown(() => onGeolocationPrompt(this, controller, origin)),
     };
   }
 }

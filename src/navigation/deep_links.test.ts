@@ -5,7 +5,7 @@ import {
   type MemoryPlatformOptions,
 } from '../platform/memory';
 import { decideDeepLink } from './deep_links';
-import { HomeScreenState } from '../home_screen/state';
+import { HomeScreenState } from '../home_screen';
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 

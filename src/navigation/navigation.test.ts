@@ -8,7 +8,7 @@ import {
   routeOf,
   type NavigationDecision,
 } from './navigation';
-import { HomeScreenState } from '../home_screen/state';
+import { HomeScreenState } from '../home_screen';
 
 /** Lets every started follow-up step run to its end. */
 const settle = () => new Promise((resolve) => setImmediate(resolve));

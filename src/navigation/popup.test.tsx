@@ -3,9 +3,8 @@ import { Modal, StyleSheet } from 'react-native';
 
 import { settingsWith } from '../../test/render';
 import { createMemoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
-import { HomeScreen } from '../home_screen/home_screen';
+import { HomeScreen, type HomeScreenState } from '../home_screen';
 import { shouldLoadURLinPopup } from './popup';
-import type { HomeScreenState } from '../home_screen/state';
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 const launches = (platform: { log: string[] }) =>

@@ -132,6 +132,37 @@ describe('the home screen under the splash', () => {
     expect(platform.webViews.map((view) => view.props.initialUrl)).toEqual([SITE, `${SITE}popup`]);
   });
 
+  it("answers the page's device requests under the splash only once the home screen shows", async () => {
+    const { platform, webView } = startWithSplash({
+      allow_in_app_camera_access: '1',
+      allow_in_app_location_access: '0',
+    });
+    act(() => webView().created());
+    const { handlers } = webView().props;
+    const controller = webView().controller;
+    const camera = handlers.onPermissionRequest!(controller, {
+      origin: SITE,
+      resources: ['android.webkit.resource.VIDEO_CAPTURE'],
+    });
+    const location = handlers.onGeolocationPrompt!(controller, SITE);
+    let answered = false;
+    void camera.then(() => (answered = true));
+    await act(async () => {});
+    // No system prompt and no message over the splash; the requests wait.
+    expect(platform.log.filter((line) => line.startsWith('permission prompt'))).toEqual([]);
+    expect(answered).toBe(false);
+    expect(screen.queryByTestId('message-bar', all)).toBeNull();
+    handOver();
+    await act(async () => {});
+    expect(platform.log).toContain('permission prompt camera');
+    expect(await camera).toEqual({
+      resources: ['android.webkit.resource.VIDEO_CAPTURE'],
+      action: 'grant',
+    });
+    expect(await location).toEqual({ origin: SITE, allow: false, retain: false });
+    expect(screen.getByText('Location permission is required.')).toBeTruthy();
+  });
+
   it('builds the home screen only at the hand-over in the old order', () => {
     const platform = createMemoryPlatform();
     render(main(platform, settingsWith({ splashscreen_timeout: '2000' }), 'home-after-splash'));

@@ -3,7 +3,7 @@ import { screen } from '@testing-library/react-native';
 import { startApp, settingsWith } from '../../test/render';
 import { buildRoutes } from './main';
 import { createMemoryPlatform } from '../platform/memory';
-import { getSettings } from '../settings/settings';
+import { getSettings } from '../settings';
 
 describe('main', () => {
   it.each([
