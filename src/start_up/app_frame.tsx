@@ -70,6 +70,7 @@ export function AppFrame({ routes, initialRoute, beneath = null }: Props) {
           return (
             <View
               key={name}
+              testID={over ? 'route-cover' : undefined}
               style={over ? styles.over : styles.frame}
               importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
               accessibilityElementsHidden={!shown}
@@ -83,7 +84,22 @@ export function AppFrame({ routes, initialRoute, beneath = null }: Props) {
   );
 }
 
+/**
+ * The window's own background, which showed through a translucent splash colour before the home
+ * screen was built beneath the splash; the covering route keeps it, so the site never shows
+ * through.
+ */
+const WINDOW_BACKGROUND = '#FFFFFF';
+
 const styles = StyleSheet.create({
   frame: { flex: 1 },
-  over: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 1 },
+  over: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    zIndex: 1,
+    backgroundColor: WINDOW_BACKGROUND,
+  },
 });

@@ -45,6 +45,13 @@ describe('the home screen under the splash', () => {
     expect(webView().mounts).toBe(1);
   });
 
+  it('covers the site with an opaque layer even when the splash colour is translucent', () => {
+    startWithSplash({ splashscreen_bg_color: '#FF000080' });
+    expect(screen.getByTestId('route-cover')).toHaveStyle({ backgroundColor: '#FFFFFF' });
+    handOver();
+    expect(screen.queryByTestId('route-cover')).toBeNull();
+  });
+
   it('shows the error screen at the hand-over when the load failed under the splash', () => {
     const { webView } = startWithSplash();
     act(() => {
