@@ -5,6 +5,7 @@
  * in a defined way the user may not expect) of one value. Plain JavaScript for the build, the
  * preview and the generators.
  */
+const { iconCodePoint } = require('./icon_code_point');
 const { iconFontCodePoints } = require('./icon_font_glyphs');
 const TABLE = require('./setting_keys.json');
 
@@ -18,7 +19,6 @@ const WHOLE = /^[+-]?\d+$/;
 const SIZE = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 /** What an HTTP header value may hold: tab and printable ASCII. */
 const HEADER_TEXT = /^[\t\x20-\x7e]*$/;
-const ICON = /^[0-9a-fA-F]{1,6}$/;
 const COMMAND_PREFIX = 'velkora-';
 const SHARE_COMMAND = 'velkora-share://';
 
@@ -195,11 +195,11 @@ const RULES = {
     for (const item of list) {
       const label = itemLabel(item, list.length);
       if (item.text === '') warnings.push(`${label} is empty: it shows no icon`);
-      else if (!ICON.test(item.text)) {
+      else if (iconCodePoint(item.text) === null) {
         errors.push(
           `${label} is not an icon: expected the hexadecimal code point of a MaterialIconsOutlined glyph, e.g. "e88a" (home)`,
         );
-      } else if (font !== null && !font.has(parseInt(item.text, 16))) {
+      } else if (font !== null && !font.has(iconCodePoint(item.text))) {
         errors.push(
           `${label} is not in the MaterialIconsOutlined font: it would show as an empty square`,
         );
@@ -331,7 +331,6 @@ module.exports = {
   WHOLE,
   SIZE,
   HEADER_TEXT,
-  ICON,
   isKey: (name) => BY_KEY.has(name),
   entryOf: (name) => BY_KEY.get(name),
   matchedSetOf: (name) => MATCHED.get(name) ?? null,
