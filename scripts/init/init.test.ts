@@ -325,6 +325,23 @@ describe('mapping what a site says', () => {
     expect(withManifest(values).values).toMatchObject(expected);
   });
 
+  it('leaves control characters out of the names, which would break the build and the terminal', () => {
+    const result = mapSite({
+      pageUrl,
+      page: { ...page, title: 'Shop\u0000 \u001b[31mHome', manifestUrl: null },
+      manifest: null,
+      manifestProblem: null,
+    });
+    expect(result.values).toMatchObject({
+      app_bar_default_title: 'Shop [31mHome',
+      drawer_nav_header_title: 'Shop [31mHome',
+    });
+    expect(result.identity.name).toBe('Shop [31mHome');
+    const named = withManifest({ name: 'My\u0007Shop', short_name: '\u0000' });
+    expect(named.identity.name).toBe('MyShop');
+    expect(named.values.app_bar_default_title).toBe('MyShop');
+  });
+
   it.each([
     [
       { start_url: 'https://elsewhere.example.net/' },

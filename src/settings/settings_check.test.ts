@@ -407,6 +407,8 @@ describe('the identity file', () => {
     ['expo.scheme', { scheme: 'https' }, /belongs to the system/],
     ['expo.icon', { icon: './missing.png' }, /names no file/],
     ['expo.name', { name: '' }, /must be text/],
+    // Android's resource files are XML, which cannot hold them: the build would fail in aapt.
+    ['expo.name', { name: 'My\u0007Shop' }, /control character \(U\+0007\)/],
     [
       'expo.android.adaptiveIcon.backgroundColor',
       {
