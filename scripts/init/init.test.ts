@@ -8,7 +8,7 @@ import { parseCssColour, readableOn, settingColour } from './colours';
 import { sameSite } from './fetch';
 import { loadBestIcon, rankIcons } from './icons';
 import { linkSchemeFor, packageIdForHost } from './identity';
-import { siteAddress } from './run';
+import { settingsFileText, siteAddress } from './run';
 import { mapSite } from './settings_map';
 import { GREEN, RED, SITES, initHarness, solidIcon } from '../../test/init_sites';
 import { checkIdentityFile, checkSettingsFile } from '../../settings_check';
@@ -97,6 +97,22 @@ describe('the address given to --site', () => {
     ['', /Give the site/],
     ['https://exa mple.com', /is not a web address/],
   ])('%j is refused', (given, message) => expect(() => siteAddress(given)).toThrow(message));
+});
+
+describe("the settings file's schema reference", () => {
+  const schemaOf = (outDir: string) =>
+    JSON.parse(settingsFileText(defaultsFor('https://example.com/'), outDir)).$schema;
+  it.each([
+    ['the repository', ROOT, './settings.schema.json'],
+    ['a folder in it', path.join(ROOT, 'sites', 'shop'), '../../settings.schema.json'],
+    [
+      'a folder elsewhere',
+      '/tmp/shop',
+      pathToFileURL(path.join(ROOT, 'settings.schema.json')).href,
+    ],
+  ])('written into %s', (_, outDir, schema) => {
+    expect(schemaOf(outDir)).toBe(schema);
+  });
 });
 
 describe('redirects that stay on the site', () => {
