@@ -5,6 +5,8 @@
  * in a defined way the user may not expect) of one value. Plain JavaScript for the build, the
  * preview and the generators.
  */
+const vm = require('vm');
+
 const { iconCodePoint } = require('./icon_code_point');
 const { iconFontCodePoints } = require('./icon_font_glyphs');
 const TABLE = require('./setting_keys.json');
@@ -247,8 +249,10 @@ const RULES = {
 
   javascript(entry, value, { warnings }) {
     try {
-      // Compiles without running: only the syntax is checked.
-      new Function(value);
+      // Compiled without running, as the page runs it: a script of its own (an indirect eval, or
+      // a script element where the page forbids eval), not a function body, where `return`
+      // would pass.
+      new vm.Script(value);
     } catch (error) {
       warnings.push(`is not valid JavaScript (${error.message}): none of it runs in the page`);
     }

@@ -216,6 +216,12 @@ describe('the settings checker', () => {
     ],
     ['the same JavaScript while injection is off', file('"custom_js": "if ("'), []],
     [
+      // The page runs it as a script of its own: a function body's `return` is no statement there.
+      'JavaScript that would compile only inside a function',
+      file('"module_status_custom_css_js": "1"', '"custom_js": "if (!window.x) return;"'),
+      [['warning', 'custom_js', 3, 16, /is not valid JavaScript \(Illegal return statement\)/]],
+    ],
+    [
       'a schema reference, which is allowed, and one that is not text',
       file('"$schema": "./settings.schema.json"', '"$schema": 1'),
       [['error', '$schema', 3, 3, /more than once/]],
