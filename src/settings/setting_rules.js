@@ -9,6 +9,7 @@ const vm = require('vm');
 
 const { iconCodePoint } = require('./icon_code_point');
 const { iconFontCodePoints } = require('./icon_font_glyphs');
+const { HEADER_TEXT, SIZE, WHOLE, readSize } = require('./value_forms');
 const TABLE = require('./setting_keys.json');
 
 /** Stands for the site's address in defaults. */
@@ -17,10 +18,6 @@ const LIST_SEPARATOR = '<=>';
 /** The longest delay browser and phone timers hold (2^31 - 1 ms); longer ones fire at once. */
 const MAX_TIMER_MS = 2147483647;
 const COLOUR = /^#(?:[0-9a-fA-F]{3}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/;
-const WHOLE = /^[+-]?\d+$/;
-const SIZE = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-/** What an HTTP header value may hold: tab and printable ASCII. */
-const HEADER_TEXT = /^[\t\x20-\x7e]*$/;
 const COMMAND_PREFIX = 'velkora-';
 const SHARE_COMMAND = 'velkora-share://';
 
@@ -151,8 +148,7 @@ const RULES = {
   },
 
   size(entry, value, { warnings }) {
-    const text = value.trim();
-    if (SIZE.test(text) && Number.isFinite(Number(text))) return;
+    if (!Number.isNaN(readSize(value, NaN))) return;
     warnings.push(`is not a number: it reads as ${entry.fallback} (${entry.unit})`);
   },
 
