@@ -6,6 +6,7 @@
  * tested without a prebuild.
  */
 const rules = require('../src/settings/setting_rules');
+const { readSize } = require('../src/settings/value_forms');
 
 const CAMERA = ['android.permission.CAMERA'];
 const MICROPHONE = ['android.permission.RECORD_AUDIO', 'android.permission.MODIFY_AUDIO_SETTINGS'];
@@ -48,13 +49,6 @@ function androidColour(text) {
   return `#${(argb >>> 0).toString(16).toUpperCase().padStart(8, '0')}`;
 }
 
-/** A size setting as the app reads it (see Settings.size). */
-function size(text, fallback) {
-  const trimmed = text.trim();
-  const number = rules.SIZE.test(trimmed) ? Number(trimmed) : NaN;
-  return Number.isFinite(number) ? number : fallback;
-}
-
 /**
  * The Android choices for a settings file's values (keys it leaves out take their defaults).
  *
@@ -85,7 +79,7 @@ function androidSettings(given) {
       androidColour(values[colourKey]) ?? androidColour(rules.entryOf(colourKey).default),
     image: splashOn && on('enable_splash_logo') ? SPLASH_LOGO : null,
     imageWidth: Math.round(
-      Math.min(Math.max(size(values.splashscreen_icon_width, 120), 1), LAUNCH_ICON_MAX_DP),
+      Math.min(Math.max(readSize(values.splashscreen_icon_width, 120), 1), LAUNCH_ICON_MAX_DP),
     ),
   };
 

@@ -10,6 +10,15 @@ const { DEMO_ADDRESS } = require('../demo/server');
 const { readSettingsFile } = require('../settings_file');
 const { ROOT } = require('./build');
 
+/** The address's scheme with its colon ("https:"), or "" when it is no address. */
+function protocolOf(address) {
+  try {
+    return new URL(address).protocol;
+  } catch {
+    return '';
+  }
+}
+
 function withoutTrailingSlash(address) {
   return address.replace(/\/+$/, '');
 }
@@ -43,27 +52,27 @@ function previewSettings({ settingsFile, site } = {}) {
   const file = settingsFile ? path.resolve(settingsFile) : path.join(ROOT, 'settings.json');
   const values = readSettingsFile(file);
   const address = previewAddress(values, { settingsFile, site });
-  let url = null;
-  try {
-    url = new URL(address);
-  } catch {
-    // Answered below.
-  }
-  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
+  if (!/^https?:$/.test(protocolOf(address))) {
     throw new Error(`The site must be an http or https address, not ${address}`);
   }
   return { values: pointedAt(values, address), file };
 }
 
-/** `values` with `app_url` set to `address`, and the old address replaced by it everywhere. */
+/**
+ * `values` with `app_url` set to `address`, and the old address replaced by it everywhere it
+ * names that site: where the address ends or a path, query or fragment follows, so that
+ * `https://example.com.au/` stays as it is when `https://example.com/` moves.
+ */
 function pointedAt(values, address) {
   const old = typeof values.app_url === 'string' ? withoutTrailingSlash(values.app_url) : '';
+  const now = withoutTrailingSlash(address);
+  const mention =
+    old === '' || old === now
+      ? null
+      : new RegExp(`${old.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(?=$|[/?#]|<=>)`, 'g');
   const result = {};
   for (const [key, value] of Object.entries(values)) {
-    result[key] =
-      old !== '' && old !== withoutTrailingSlash(address)
-        ? value.split(old).join(withoutTrailingSlash(address))
-        : value;
+    result[key] = mention === null ? value : value.replace(mention, () => now);
   }
   result.app_url = address;
   return result;

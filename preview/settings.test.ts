@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { DEMO_ADDRESS } from '../demo/server';
-import { previewAddress, previewSettings } from './settings';
+import { pointedAt, previewAddress, previewSettings } from './settings';
 
 describe('the address the preview shows', () => {
   const own = { app_url: 'https://shop.example.org/' };
@@ -28,8 +28,23 @@ describe('the address the preview shows', () => {
   });
 });
 
-it.each(['foo', 'ftp://files.example.org/'])('refuses --site %s clearly', (site) => {
-  expect(() => previewSettings({ site })).toThrow(
-    `The site must be an http or https address, not ${site}`,
-  );
+describe('the settings pointed at another site', () => {
+  it('moves the mentions of the old site, and only those', () => {
+    const values = {
+      app_url: 'https://example.com/',
+      drawer_nav_item_actions:
+        'https://example.com/<=>https://example.com?q=1<=>https://example.com.au/<=>https://example.community/<=>https://example.com',
+    };
+    expect(pointedAt(values, 'http://127.0.0.1:5000/')).toEqual({
+      app_url: 'http://127.0.0.1:5000/',
+      drawer_nav_item_actions:
+        'http://127.0.0.1:5000/<=>http://127.0.0.1:5000?q=1<=>https://example.com.au/<=>https://example.community/<=>http://127.0.0.1:5000',
+    });
+  });
+
+  it.each(['banana', 'ftp://example.com/'])('refuses --site %s, naming it', (site) => {
+    expect(() => previewSettings({ site })).toThrow(
+      `The site must be an http or https address, not ${site}`,
+    );
+  });
 });

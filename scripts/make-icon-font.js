@@ -17,7 +17,8 @@ const path = require('path');
 const subsetFont = require('subset-font');
 
 const { readSettingsFile } = require('../settings_file');
-const { APP_GLYPHS, iconCodePoint } = require('../src/chrome/icon_code_points');
+const { APP_GLYPHS } = require('../src/chrome/app_glyphs');
+const { iconCodePoint } = require('../src/settings/icon_code_point');
 const SETTING_DEFAULTS = require('../src/settings/setting_defaults.json');
 
 const ROOT = path.join(__dirname, '..');

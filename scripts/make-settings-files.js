@@ -151,7 +151,11 @@ function accepted(entry) {
     case 'list':
       return ['list of texts joined by "<=>"'];
     case 'fragments':
-      return ['list of address fragments joined by "<=>"; empty items are ignored'];
+      // Fragments that pair with titles count by position, so an empty one counts too (and
+      // matches every address); elsewhere the app keeps only the non-empty ones.
+      return rules.matchedSetOf(entry.key) === null
+        ? ['list of address fragments joined by "<=>"; empty items are ignored']
+        : ['list of address fragments joined by "<=>", one per position'];
     case 'icons':
       return ['list of icon code points joined by "<=>" (MaterialIconsOutlined, e.g. "e88a")'];
     case 'actions':

@@ -8,7 +8,7 @@ import { parseCssColour, readableOn, settingColour } from './colours';
 import { sameSite } from './fetch';
 import { loadBestIcon, rankIcons } from './icons';
 import { linkSchemeFor, packageIdForHost } from './identity';
-import { siteAddress } from './run';
+import { settingsFileText, siteAddress } from './run';
 import { mapSite } from './settings_map';
 import { GREEN, RED, SITES, initHarness, solidIcon } from '../../test/init_sites';
 import { checkIdentityFile, checkSettingsFile } from '../../settings_check';
@@ -97,6 +97,22 @@ describe('the address given to --site', () => {
     ['', /Give the site/],
     ['https://exa mple.com', /is not a web address/],
   ])('%j is refused', (given, message) => expect(() => siteAddress(given)).toThrow(message));
+});
+
+describe("the settings file's schema reference", () => {
+  const schemaOf = (outDir: string) =>
+    JSON.parse(settingsFileText(defaultsFor('https://example.com/'), outDir)).$schema;
+  it.each([
+    ['the repository', ROOT, './settings.schema.json'],
+    ['a folder in it', path.join(ROOT, 'sites', 'shop'), '../../settings.schema.json'],
+    [
+      'a folder elsewhere',
+      '/tmp/shop',
+      pathToFileURL(path.join(ROOT, 'settings.schema.json')).href,
+    ],
+  ])('written into %s', (_, outDir, schema) => {
+    expect(schemaOf(outDir)).toBe(schema);
+  });
 });
 
 describe('redirects that stay on the site', () => {
@@ -323,6 +339,23 @@ describe('mapping what a site says', () => {
     [{ theme_color: '#fefefe', background_color: 'white' }, { circle_loader_color: '#000000' }],
   ])('%j gives %j', (values, expected) => {
     expect(withManifest(values).values).toMatchObject(expected);
+  });
+
+  it('leaves control characters out of the names, which would break the build and the terminal', () => {
+    const result = mapSite({
+      pageUrl,
+      page: { ...page, title: 'Shop\u0000 \u001b[31mHome', manifestUrl: null },
+      manifest: null,
+      manifestProblem: null,
+    });
+    expect(result.values).toMatchObject({
+      app_bar_default_title: 'Shop [31mHome',
+      drawer_nav_header_title: 'Shop [31mHome',
+    });
+    expect(result.identity.name).toBe('Shop [31mHome');
+    const named = withManifest({ name: 'My\u0007Shop', short_name: '\u0000' });
+    expect(named.identity.name).toBe('MyShop');
+    expect(named.values.app_bar_default_title).toBe('MyShop');
   });
 
   it.each([

@@ -55,8 +55,14 @@ function siteAddress(site) {
 function settingsFileText(values, outDir) {
   // Relative inside this repository (it moves with it); a file address from anywhere else.
   const schemaFile = path.join(ROOT, 'settings.schema.json');
+  const inside = path.relative(ROOT, outDir);
   const relative = path.relative(outDir, schemaFile).split(path.sep).join('/');
-  const schema = relative.startsWith('..') ? pathToFileURL(schemaFile).href : `./${relative}`;
+  const schema =
+    inside.startsWith('..') || path.isAbsolute(inside)
+      ? pathToFileURL(schemaFile).href
+      : relative.startsWith('../')
+        ? relative
+        : `./${relative}`;
   const defaults = defaultsFor(values.app_url);
   const groups = [[`"$schema": ${JSON.stringify(schema)}`]];
   let group = null;

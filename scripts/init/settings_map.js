@@ -65,9 +65,20 @@ const ORIENTATIONS = {
 /** The longest manifest description used as the drawer's subtitle. */
 const MAX_SUBTITLE = 80;
 
-/** A manifest text with its white space collapsed (names may hold line breaks), or null. */
-const text = (value) =>
-  typeof value === 'string' && value.trim() ? value.trim().replace(/\s+/g, ' ') : null;
+/**
+ * A text the site gives (a manifest field, the page's title), with its white space collapsed
+ * (names may hold line breaks) and control characters left out, or null when nothing is left.
+ * Control characters would reach the user's terminal in the report and the Android build's
+ * resource files, which are XML and cannot hold them.
+ */
+const text = (value) => {
+  if (typeof value !== 'string') return null;
+  const clean = value
+    .replace(/\s+/g, ' ')
+    .replace(/\p{Cc}/gu, '')
+    .trim();
+  return clean === '' ? null : clean;
+};
 
 /** Collects what the mapping took from where, and what it had to leave at a default. */
 class Report {
@@ -155,12 +166,12 @@ function names(site, start, report) {
     order.find(([value]) => value !== null) ?? [start.hostname, 'the host'];
   const fromName = [text(values.name), 'name of the manifest'];
   const fromShort = [text(values.short_name), 'short_name of the manifest'];
-  const fromApplication = [page.applicationName, "the page's application-name meta"];
-  const fromTitle = [page.title, "the page's <title>"];
+  const fromApplication = [text(page.applicationName), "the page's application-name meta"];
+  const fromTitle = [text(page.title), "the page's <title>"];
   const [name, nameFrom] = candidates([fromName, fromShort, fromApplication, fromTitle]);
   const [shortName, shortFrom] = candidates([fromShort, fromName, fromApplication, fromTitle]);
   if (nameFrom === 'the host') report.miss(`no name or title: the app is called ${name}`);
-  const description = text(values.description) ?? page.description;
+  const description = text(values.description) ?? text(page.description);
   const subtitle = description && description.length <= MAX_SUBTITLE ? description : start.host;
   return { name, nameFrom, shortName, shortFrom, subtitle, description };
 }

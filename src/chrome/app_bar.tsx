@@ -6,7 +6,7 @@ import type { Settings } from '../settings';
 import { ScreenShown, StatusBarStrip } from './status_bar_strip';
 import { useDrawerOpener } from './drawer';
 import { Icon } from './icon';
-import { APP_GLYPHS } from './icon_code_points';
+import { APP_GLYPHS } from './app_glyphs';
 import type { ChromeHost, ChromeView } from './host';
 
 /** Material's toolbar height and the width of its leading button slot. */

@@ -3,7 +3,7 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ICON_FONT_SOURCE } from '../platform/assets/icon_font';
-import { iconCodePoint } from './icon_code_points';
+import { iconCodePoint } from '../settings';
 
 /** The font family the settings' icon code points belong to. */
 export const ICON_FONT_FAMILY = 'MaterialIconsOutlined';

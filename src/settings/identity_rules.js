@@ -63,7 +63,18 @@ function identityProblems(expo, dir) {
     return false;
   };
 
-  text('expo.name', expo.name, 'the app name shown under the launcher icon');
+  if (text('expo.name', expo.name, 'the app name shown under the launcher icon')) {
+    // Android's resource files are XML, which cannot hold control characters.
+    const control = /\p{Cc}/u.exec(expo.name);
+    if (control !== null) {
+      const code = control[0].codePointAt(0).toString(16).toUpperCase().padStart(4, '0');
+      problem(
+        'expo.name',
+        expo.name,
+        `has a control character (U+${code}), which the Android build cannot hold: remove it`,
+      );
+    }
+  }
   if (
     text('expo.slug', expo.slug, 'a short name of letters, digits, "-" and "_"') &&
     !SLUG.test(expo.slug)

@@ -85,6 +85,16 @@ describe('the key table', () => {
     }
   });
 
+  it('says empty fragments are ignored only where they are: not where they pair with titles', () => {
+    const row = (key: string) =>
+      generatedFiles()
+        ['docs/settings.md'].split('\n')
+        .find((line: string) => line.startsWith(`| \`${key}\` |`));
+    expect(row('allowed_external_urls')).toMatch(/empty items are ignored/);
+    expect(row('app_bar_dynamic_urls')).not.toMatch(/empty items are ignored/);
+    expect(row('app_bar_dynamic_urls')).toMatch(/An empty fragment matches every address/);
+  });
+
   it.each(Object.keys(generatedFiles()))(
     '%s is made from the table (run npm run make:settings)',
     (file) => {

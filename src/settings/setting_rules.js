@@ -5,7 +5,11 @@
  * in a defined way the user may not expect) of one value. Plain JavaScript for the build, the
  * preview and the generators.
  */
+const vm = require('vm');
+
+const { iconCodePoint } = require('./icon_code_point');
 const { iconFontCodePoints } = require('./icon_font_glyphs');
+const { HEADER_TEXT, SIZE, WHOLE, readSize } = require('./value_forms');
 const TABLE = require('./setting_keys.json');
 
 /** Stands for the site's address in defaults. */
@@ -14,11 +18,6 @@ const LIST_SEPARATOR = '<=>';
 /** The longest delay browser and phone timers hold (2^31 - 1 ms); longer ones fire at once. */
 const MAX_TIMER_MS = 2147483647;
 const COLOUR = /^#(?:[0-9a-fA-F]{3}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/;
-const WHOLE = /^[+-]?\d+$/;
-const SIZE = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-/** What an HTTP header value may hold: tab and printable ASCII. */
-const HEADER_TEXT = /^[\t\x20-\x7e]*$/;
-const ICON = /^[0-9a-fA-F]{1,6}$/;
 const COMMAND_PREFIX = 'velkora-';
 const SHARE_COMMAND = 'velkora-share://';
 
@@ -149,8 +148,7 @@ const RULES = {
   },
 
   size(entry, value, { warnings }) {
-    const text = value.trim();
-    if (SIZE.test(text) && Number.isFinite(Number(text))) return;
+    if (!Number.isNaN(readSize(value, NaN))) return;
     warnings.push(`is not a number: it reads as ${entry.fallback} (${entry.unit})`);
   },
 
@@ -195,11 +193,11 @@ const RULES = {
     for (const item of list) {
       const label = itemLabel(item, list.length);
       if (item.text === '') warnings.push(`${label} is empty: it shows no icon`);
-      else if (!ICON.test(item.text)) {
+      else if (iconCodePoint(item.text) === null) {
         errors.push(
           `${label} is not an icon: expected the hexadecimal code point of a MaterialIconsOutlined glyph, e.g. "e88a" (home)`,
         );
-      } else if (font !== null && !font.has(parseInt(item.text, 16))) {
+      } else if (font !== null && !font.has(iconCodePoint(item.text))) {
         errors.push(
           `${label} is not in the MaterialIconsOutlined font: it would show as an empty square`,
         );
@@ -247,8 +245,10 @@ const RULES = {
 
   javascript(entry, value, { warnings }) {
     try {
-      // Compiles without running: only the syntax is checked.
-      new Function(value);
+      // Compiled without running, as the page runs it: a script of its own (an indirect eval, or
+      // a script element where the page forbids eval), not a function body, where `return`
+      // would pass.
+      new vm.Script(value);
     } catch (error) {
       warnings.push(`is not valid JavaScript (${error.message}): none of it runs in the page`);
     }
@@ -331,7 +331,6 @@ module.exports = {
   WHOLE,
   SIZE,
   HEADER_TEXT,
-  ICON,
   isKey: (name) => BY_KEY.has(name),
   entryOf: (name) => BY_KEY.get(name),
   matchedSetOf: (name) => MATCHED.get(name) ?? null,

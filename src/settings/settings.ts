@@ -5,6 +5,7 @@
 import { builderValues } from './builder_values';
 import { getColorInt } from '../functions';
 import { DEFAULT_SITE_ADDRESS, SETTING_DEFAULTS, SITE, type SettingKey } from './setting_defaults';
+import { HEADER_TEXT, readSize, readWhole } from './value_forms';
 
 export type { SettingKey } from './setting_defaults';
 
@@ -102,9 +103,7 @@ export class Settings {
    * screen's stated default) when it does not parse.
    */
   size(key: SettingKey, fallback: number): number {
-    const text = this.text(key).trim();
-    const parsed = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(text) ? Number(text) : NaN;
-    return Number.isFinite(parsed) ? parsed : fallback;
+    return readSize(this.text(key), fallback);
   }
 
   /**
@@ -113,9 +112,9 @@ export class Settings {
    * a screen. The settings checker refuses such values; this guards files it never saw.
    */
   wholeNumber(key: SettingKey, min = -Infinity, max = Infinity): number {
-    const value = parseWhole(this.text(key));
+    const value = readWhole(this.text(key));
     if (value !== null && value >= min && value <= max) return value;
-    return parseWhole(this.defaults.get(key) ?? '') ?? 0;
+    return readWhole(this.defaults.get(key) ?? '') ?? 0;
   }
 
   /**
@@ -136,12 +135,6 @@ export class Settings {
     const value = this.text(key);
     return HEADER_TEXT.test(value) ? value : (this.defaults.get(key) ?? '');
   }
-}
-
-const HEADER_TEXT = /^[\t\x20-\x7e]*$/;
-
-function parseWhole(text: string): number | null {
-  return /^[+-]?\d+$/.test(text) ? Number(text) : null;
 }
 
 function tryColor(text: string): number | null {

@@ -216,6 +216,12 @@ describe('the settings checker', () => {
     ],
     ['the same JavaScript while injection is off', file('"custom_js": "if ("'), []],
     [
+      // The page runs it as a script of its own: a function body's `return` is no statement there.
+      'JavaScript that would compile only inside a function',
+      file('"module_status_custom_css_js": "1"', '"custom_js": "if (!window.x) return;"'),
+      [['warning', 'custom_js', 3, 16, /is not valid JavaScript \(Illegal return statement\)/]],
+    ],
+    [
       'a schema reference, which is allowed, and one that is not text',
       file('"$schema": "./settings.schema.json"', '"$schema": 1'),
       [['error', '$schema', 3, 3, /more than once/]],
@@ -407,6 +413,8 @@ describe('the identity file', () => {
     ['expo.scheme', { scheme: 'https' }, /belongs to the system/],
     ['expo.icon', { icon: './missing.png' }, /names no file/],
     ['expo.name', { name: '' }, /must be text/],
+    // Android's resource files are XML, which cannot hold them: the build would fail in aapt.
+    ['expo.name', { name: 'My\u0007Shop' }, /control character \(U\+0007\)/],
     [
       'expo.android.adaptiveIcon.backgroundColor',
       {
