@@ -14,10 +14,11 @@ const fs = require('fs');
 const http = require('http');
 const https = require('https');
 const net = require('net');
-const os = require('os');
 const path = require('path');
 
 const { chromium } = require('playwright-core');
+
+const { selfSignedCertificate } = require('../test/self_signed');
 
 const { DEMO_ADDRESS, startDemoSite } = require('../demo/server');
 const { DIST } = require('../preview/build');
@@ -48,39 +49,6 @@ function launchBrowser() {
 /** An HTML page with a viewport, for fixture sites. */
 function page(body, { title = 'Fixture', head = '' } = {}) {
   return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title>${head}</head><body>${body}</body></html>`;
-}
-
-let certificate = null;
-
-/** A self-signed certificate for 127.0.0.1, which no browser or proxy trusts. */
-function selfSignedCertificate() {
-  if (certificate) return certificate;
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'site-shell-cert-'));
-  const key = path.join(dir, 'key.pem');
-  const cert = path.join(dir, 'cert.pem');
-  execFileSync(
-    'openssl',
-    [
-      'req',
-      '-x509',
-      '-newkey',
-      'ec',
-      '-pkeyopt',
-      'ec_paramgen_curve:prime256v1',
-      '-nodes',
-      '-keyout',
-      key,
-      '-out',
-      cert,
-      '-subj',
-      '/CN=127.0.0.1',
-      '-days',
-      '2',
-    ],
-    { stdio: 'ignore' },
-  );
-  certificate = { key: fs.readFileSync(key), cert: fs.readFileSync(cert) };
-  return certificate;
 }
 
 /**

@@ -17,7 +17,7 @@ function commandLine(argv) {
 }
 
 /**
- * Runs `files` under `node --test`, with the spec reporter on stdout and at most `maxConcurrency`
+ * Runs `files` under `node --test`, with one line per case on stdout and at most `maxConcurrency`
  * files at a time (at least two). Returns `{ passed, failed }`; a runner that dies before it
  * reports, or fails with nothing counted as failed, counts as one failure.
  */

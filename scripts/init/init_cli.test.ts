@@ -1,11 +1,11 @@
 /** @jest-environment node */
-import { execFileSync } from 'child_process';
 import fs from 'fs';
 import https from 'https';
 import net from 'net';
 import path from 'path';
 import { PassThrough } from 'stream';
 
+import { selfSignedCertificate } from '../../test/self_signed';
 import { InitError } from './fetch';
 import { runInit } from './run';
 import { askYesNo } from './write';
@@ -44,32 +44,8 @@ describe('npm run init', () => {
     });
 
     it('a site whose certificate is not trusted', async () => {
-      const dir = freshFolder();
-      const [key, cert] = [path.join(dir, 'key.pem'), path.join(dir, 'cert.pem')];
-      execFileSync(
-        'openssl',
-        [
-          'req',
-          '-x509',
-          '-newkey',
-          'ec',
-          '-pkeyopt',
-          'ec_paramgen_curve:prime256v1',
-          '-nodes',
-          '-keyout',
-          key,
-          '-out',
-          cert,
-          '-subj',
-          '/CN=127.0.0.1',
-          '-days',
-          '2',
-        ],
-        { stdio: 'ignore' },
-      );
-      const server = https.createServer(
-        { key: fs.readFileSync(key), cert: fs.readFileSync(cert) },
-        (req, res) => res.end('<!doctype html><title>Secret</title>'),
+      const server = https.createServer(selfSignedCertificate(), (req, res) =>
+        res.end('<!doctype html><title>Secret</title>'),
       );
       await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
       try {
