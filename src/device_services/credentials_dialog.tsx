@@ -1,7 +1,8 @@
 /** The modal dialog that asks for a user name and password when a site demands them. */
-import { useEffect, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, Text, TextInput } from 'react-native';
 
+import { ModalDialog } from '../chrome';
 import type { Platform } from '../platform/types';
 import type { CredentialsResult } from './host';
 
@@ -38,74 +39,48 @@ function CredentialsForm({ request, platform }: Props & { request: CredentialsRe
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
 
-  // Where the platform reports back presses to the app (the preview), the dialog takes them.
-  useEffect(
-    () =>
-      platform.systemUi.onBackPress(() => {
-        request.resolve({ button: null, username: '', password: '' });
-        return true;
-      }),
-    [platform, request],
-  );
-
   const close = (button: CredentialsResult['button']) =>
     request.resolve({ button, username, password });
   return (
-    <Modal transparent visible onRequestClose={() => close(null)}>
-      <Pressable testID="credentials-backdrop" style={styles.backdrop} onPress={() => close(null)}>
-        <Pressable testID="credentials-dialog" style={styles.dialog} onPress={() => {}}>
-          <Text style={styles.title}>Authentication Required</Text>
-          <Text style={styles.label}>Username</Text>
-          <TextInput
-            testID="credentials-username"
-            accessibilityLabel="Username"
-            style={styles.field}
-            value={username}
-            onChangeText={setUsername}
-            autoCapitalize="none"
-            autoCorrect
-            spellCheck
-            autoComplete="username"
-          />
-          <Text style={styles.label}>Password</Text>
-          <TextInput
-            testID="credentials-password"
-            accessibilityLabel="Password"
-            style={styles.field}
-            value={password}
-            onChangeText={setPassword}
-            secureTextEntry
-            autoCapitalize="none"
-            autoCorrect
-            autoComplete="password"
-          />
-          <View style={styles.buttons}>
-            <Pressable
-              accessibilityRole="button"
-              style={styles.button}
-              onPress={() => close('cancel')}
-            >
-              <Text style={styles.buttonText}>Cancel</Text>
-            </Pressable>
-            <Pressable accessibilityRole="button" style={styles.button} onPress={() => close('ok')}>
-              <Text style={styles.buttonText}>OK</Text>
-            </Pressable>
-          </View>
-        </Pressable>
-      </Pressable>
-    </Modal>
+    <ModalDialog
+      name="credentials"
+      platform={platform}
+      onDismiss={() => close(null)}
+      buttons={[
+        { label: 'Cancel', onPress: () => close('cancel') },
+        { label: 'OK', onPress: () => close('ok') },
+      ]}
+    >
+      <Text style={styles.title}>Authentication Required</Text>
+      <Text style={styles.label}>Username</Text>
+      <TextInput
+        testID="credentials-username"
+        accessibilityLabel="Username"
+        style={styles.field}
+        value={username}
+        onChangeText={setUsername}
+        autoCapitalize="none"
+        autoCorrect
+        spellCheck
+        autoComplete="username"
+      />
+      <Text style={styles.label}>Password</Text>
+      <TextInput
+        testID="credentials-password"
+        accessibilityLabel="Password"
+        style={styles.field}
+        value={password}
+        onChangeText={setPassword}
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect
+        autoComplete="password"
+      />
+    </ModalDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.4)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 40,
-  },
-  dialog: { backgroundColor: '#ffffff', borderRadius: 28, padding: 24, alignSelf: 'stretch' },
   title: { fontSize: 16, fontWeight: 'bold', color: '#1d1b20', marginBottom: 16 },
   label: { fontSize: 12, color: '#49454f', marginTop: 8 },
   field: {
@@ -115,7 +90,4 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     color: '#1d1b20',
   },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 24 },
-  button: { paddingHorizontal: 12, paddingVertical: 10, marginLeft: 8 },
-  buttonText: { color: '#633AE5', fontSize: 14, fontWeight: '600' },
 });
