@@ -1,5 +1,6 @@
 /** Routines shared by the screens. */
 import { toAsciiHost } from './idna';
+import { decodeColour } from './settings/value_forms';
 import type { PermissionName, Permissions } from './platform/types';
 
 /** Raised by {@link getColorInt} for text that is not a colour. */
@@ -16,13 +17,9 @@ export class ColorFormatError extends Error {
  * Throws {@link ColorFormatError} for text that does not parse as hexadecimal.
  */
 export function getColorInt(text: string): number {
-  let hex = text.split('#').join('');
-  if (hex.length === 8) hex = hex.slice(6) + hex.slice(0, 6);
-  if (hex.length === 3) hex = [...hex].map((digit) => digit + digit).join('');
-  const prefixed = hex.length === 6 ? `FF${hex}` : hex;
-  // Stricter than parseInt, which stops at the first bad digit and would accept "12zz".
-  if (!/^[0-9a-fA-F]{1,8}$/.test(prefixed)) throw new ColorFormatError(text);
-  return Number.parseInt(prefixed, 16);
+  const argb = decodeColour(text);
+  if (argb === null) throw new ColorFormatError(text);
+  return argb;
 }
 
 /** The parts of a URI (RFC 3986), as text; absent parts are `null`. */

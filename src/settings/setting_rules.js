@@ -9,7 +9,7 @@ const vm = require('vm');
 
 const { iconCodePoint } = require('./icon_code_point');
 const { iconFontCodePoints } = require('./icon_font_glyphs');
-const { HEADER_TEXT, SIZE, WHOLE, readSize } = require('./value_forms');
+const { HEADER_TEXT, SIZE, WHOLE, decodeColour, readSize } = require('./value_forms');
 const TABLE = require('./setting_keys.json');
 
 /** Stands for the site's address in defaults. */
@@ -57,19 +57,6 @@ function either(items, word = 'or') {
   return items.length < 2
     ? items.join('')
     : `${items.slice(0, -1).join(', ')} ${word} ${items.at(-1)}`;
-}
-
-/**
- * The colour text as `getColorInt` decodes it: a 32-bit ARGB value, or null when it does not
- * decode. Kept in step with `getColorInt` in src/functions.ts, which the app uses.
- */
-function decodeColour(text) {
-  let hex = text.split('#').join('');
-  if (hex.length === 8) hex = hex.slice(6) + hex.slice(0, 6);
-  if (hex.length === 3) hex = [...hex].map((digit) => digit + digit).join('');
-  const prefixed = hex.length === 6 ? `FF${hex}` : hex;
-  if (!/^[0-9a-fA-F]{1,8}$/.test(prefixed)) return null;
-  return Number.parseInt(prefixed, 16);
 }
 
 /** An ARGB value in the settings' own form, "#RRGGBBAA". */

@@ -1,6 +1,6 @@
 'use strict';
 /**
- * How the app reads a size, a whole number and header text from a setting's text. Plain
+ * How the app reads a colour, a size, a whole number and header text from a setting's text. Plain
  * JavaScript, so that the app's readers (settings.ts), the settings checker and the Android build
  * (plugins/android_settings.js) read a value by the same rule.
  */
@@ -36,4 +36,21 @@ function readWhole(text) {
   return WHOLE.test(text) ? Number(text) : null;
 }
 
-module.exports = { WHOLE, SIZE, HEADER_TEXT, readSize, readWhole };
+/**
+ * A colour text ("#" and 3, 6 or 8 hex digits, alpha last) as a 32-bit ARGB value, or null when
+ * it does not decode. Stricter than parseInt, which stops at the first bad digit and would accept
+ * "12zz".
+ *
+ * @param {string} text
+ * @returns {number | null}
+ */
+function decodeColour(text) {
+  let hex = text.split('#').join('');
+  if (hex.length === 8) hex = hex.slice(6) + hex.slice(0, 6);
+  if (hex.length === 3) hex = [...hex].map((digit) => digit + digit).join('');
+  const prefixed = hex.length === 6 ? `FF${hex}` : hex;
+  if (!/^[0-9a-fA-F]{1,8}$/.test(prefixed)) return null;
+  return Number.parseInt(prefixed, 16);
+}
+
+module.exports = { WHOLE, SIZE, HEADER_TEXT, decodeColour, readSize, readWhole };
