@@ -92,11 +92,13 @@ describe('back action', () => {
     await dialog(tab).waitFor({ state: 'detached' });
     assert.equal(await heading(tab).textContent(), 'Second');
 
-    // A second later a press counts as a first one again, and goes back.
+    // A second later a press counts as a first one again, and goes back; a quick press after it
+    // asks again. The second press follows at once: waiting for the page in between could take
+    // longer than the one-second window on a loaded machine.
     await tab.waitForTimeout(1100);
     await pressBack(tab);
-    await siteFrame(tab).getByText('First').waitFor();
     await pressBack(tab);
+    await siteFrame(tab).getByRole('heading', { name: 'First', exact: true }).waitFor();
     await dialog(tab).getByText('Close', { exact: true }).click();
     await waitForLogLine(tab, 'exit');
   });
