@@ -171,6 +171,12 @@ function accepted(entry) {
   }
 }
 
+/**
+ * The note on a key Site Shell adds to the shared table: a settings file made for the table alone
+ * leaves it out and gets the default, which keeps the app's behaviour.
+ */
+const OWN_NOTE = "Site Shell's own key, beyond the shared table's 103.";
+
 /** The notes on an entry beyond its meaning: matched lists, the keys it depends on, no effect. */
 function notes(entry) {
   const out = [];
@@ -182,6 +188,7 @@ function notes(entry) {
     );
   }
   if (entry.inert) out.push(`Does nothing in this app: ${entry.inert}.`);
+  if (entry.own) out.push(OWN_NOTE);
   return out;
 }
 
@@ -251,6 +258,8 @@ function makeDocs() {
     '- Address fragments match an address when the address text contains them.',
     '- Actions are addresses to load or custom commands: `velkora-share://TEXT` opens the share',
     '  sheet with the percent-encoded TEXT.',
+    "- Keys marked as Site Shell's own come after the 103 keys of the shared settings table; their",
+    '  defaults keep the app as it is without them.',
   ];
   const groups = [...new Set(KEYS.map((entry) => entry.group))];
   for (const group of groups) {

@@ -177,7 +177,7 @@ function names(site, start, report) {
 }
 
 /**
- * The settings values (all 103 keys, in order) and the identity for a site.
+ * The settings values (every key of the table, in order) and the identity for a site.
  *
  * @param {Awaited<ReturnType<typeof import('./discover').discoverSite>>} site
  */

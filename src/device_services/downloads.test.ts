@@ -8,6 +8,7 @@ import {
   registerBlobHandler,
   safeSuffix,
 } from './downloads';
+import type { DownloadRequest } from '../platform/types';
 import { testHost } from './test_host';
 
 const ON = { allow_in_app_file_downloading: '1' };
@@ -92,9 +93,10 @@ describe('a download the page starts', () => {
   it('takes a main-frame navigation to a blob: address as a download', async () => {
     const { host, controller, platform } = testHost();
     const url = 'blob:https://www.example.com/1';
-    expect(blobNavigation(host, controller, { url, isMainFrame: true })).toBe('cancel');
-    expect(blobNavigation(host, controller, { url, isMainFrame: false })).toBeNull();
-    expect(blobNavigation(host, controller, { url: 'https://a/', isMainFrame: true })).toBeNull();
+    const start = (download: DownloadRequest) => void onDownloadStart(host, controller, download);
+    expect(blobNavigation({ url, isMainFrame: true }, start)).toBe('cancel');
+    expect(blobNavigation({ url, isMainFrame: false }, start)).toBeNull();
+    expect(blobNavigation({ url: 'https://a/', isMainFrame: true }, start)).toBeNull();
     await flush();
     expect(platform.log).toEqual([`launch ${url}`]);
   });

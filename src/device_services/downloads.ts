@@ -64,19 +64,17 @@ export async function onDownloadStart(
 
 /**
  * A main-frame navigation to a `blob:` address is a download (browsers save what the page made
- * rather than show it): it goes to the download handler, not to another app. Answers `null` for
- * every other navigation, which the link routing decides.
+ * rather than show it): it goes to `startDownload`, the web view's download handler (which waits
+ * for the screen to show), not to another app. Answers `null` for every other navigation, which
+ * the link routing decides.
  */
 export function blobNavigation(
-  host: DeviceServicesHost,
-  controller: WebViewController,
   request: NavigationRequest,
+  startDownload: (download: DownloadRequest) => void,
 ): NavigationAnswer | null {
   if (!request.isMainFrame || !request.url.startsWith('blob:')) return null;
   // The web view waits only a moment for the answer; the download starts after it.
-  void Promise.resolve()
-    .then(() => onDownloadStart(host, controller, { url: request.url }))
-    .catch(() => {});
+  void Promise.resolve().then(() => startDownload({ url: request.url }));
   return 'cancel';
 }
 

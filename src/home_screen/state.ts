@@ -221,12 +221,15 @@ export class HomeScreenState implements HomeState {
       onLoadError: (controller, url, code, message) =>
         onLoadError(this, controller, url, code, message),
       onNavigationRequest: (controller, request) =>
-        blobNavigation(this, controller, request) ?? onNavigationRequest(this, controller, request),
+        blobNavigation(request, (download) =>
+          this.handlers.onDownloadStart?.(controller, download),
+        ) ?? onNavigationRequest(this, controller, request),
       onCreateWindow: (controller, request) => onCreateWindow(this, controller, request),
       onDownloadStart: (controller, request) => {
         void this.whenShown(() => onDownloadStart(this, controller, request)).catch(() => {});
       },
-      onHttpAuthRequest: (controller, challenge) => onHttpAuthRequest(this, controller, challenge),
+      onHttpAuthRequest: (controller, challenge) =>
+        this.whenShown(() => onHttpAuthRequest(this, controller, challenge)),
       onServerTrustRequest: () => onServerTrustRequest(),
       onPermissionRequest: (controller, request) =>
         this.whenShown(() => onPermissionRequest(this, controller, request)),

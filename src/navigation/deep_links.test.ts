@@ -62,6 +62,10 @@ describe('the hosts a deep link may load', () => {
     'siteshell://WWW.Example.COM/a',
     'siteshell://sub.www.example.com/a',
     'siteshell://user@www.example.com:8080/a',
+    // The site's domain without "www." and its other subdomains are the site's too.
+    'siteshell://example.com/shop/item',
+    'siteshell://shop.example.com/a',
+    'https://mail.example.com/a',
     'https://www.example.com/a',
     'HTTPS://www.example.com/a',
     // The host of an allowed fragment, with its path or any other one that routing keeps.
@@ -96,9 +100,9 @@ describe('the hosts a deep link may load', () => {
     // Trailing dots.
     'siteshell://evil.org./www.example.com',
     'siteshell://www.example.com.evil.org./',
-    // The site's parent domain and its other subdomains are other hosts.
-    'siteshell://example.com/a',
-    'siteshell://mail.example.com/a',
+    // Nothing wider than the site's domain.
+    'siteshell://com/a',
+    'siteshell://evilexample.com/a',
     // Fragments that do not read as hosts admit no host; a fragment's host is matched exactly.
     'siteshell://checkout.evil.org/checkout',
     'siteshell://evil.org/www.example.com/x',
@@ -108,6 +112,26 @@ describe('the hosts a deep link may load', () => {
     'siteshell://www.exаmple.com/a',
   ])('%s is not the site', (link) => {
     expect(decide(link)).not.toBe('load');
+  });
+
+  it.each([
+    // app_url's host, link host, loads
+    ['www.example.co.uk', 'example.co.uk', true],
+    ['www.example.co.uk', 'shop.example.co.uk', true],
+    ['www.example.co.uk', 'evil.co.uk', false],
+    ['www.example.co.uk', 'co.uk', false],
+    ['shop.example.com', 'example.com', false],
+    ['shop.example.com', 'a.shop.example.com', true],
+    ['www.localhost', 'localhost', false],
+    ['www.localhost', 'a.www.localhost', true],
+    ['www.www.example.com', 'www.example.com', true],
+    ['www.www.example.com', 'example.com', false],
+  ])('a site on %s: a link to %s loads: %s', (site, host, loads) => {
+    const other = settingsWith({ app_url: `https://${site}/` });
+    const own = new HomeScreenState(other, createMemoryPlatform()).internalUrlFragments;
+    expect(decideDeepLink(`siteshell://${host}/a`, other, own).kind).toBe(
+      loads ? 'load' : 'outside',
+    );
   });
 
   it('compares hosts in ASCII form on both sides', () => {

@@ -2,9 +2,9 @@
  * Deep links: links that open the app from outside become addresses of the site. They come from
  * any other app on the phone, so they must not show another site inside the app's chrome. Routing
  * fragments are substrings ('siteshell://evil.org/www.example.com' contains 'example.com'), so a
- * deep link must also name a host the site owns: the site's own host or a subdomain of it, or the
- * host of an allowed fragment that reads as a host. Anything else is handed outside, as routing
- * hands out the site's links to other domains.
+ * deep link must also name a host the site owns: the site's domain (its host without a leading
+ * "www.") or a subdomain of it, or the host of an allowed fragment that reads as a host. Anything
+ * else is handed outside, as routing hands out the site's links to other domains.
  */
 import { deeplinkToUrl } from '../functions';
 import type { Settings } from '../settings';
@@ -19,15 +19,27 @@ export type DeepLinkDecision =
 const NOTHING: DeepLinkDecision = Object.freeze({ kind: 'none' });
 
 /**
- * Whether a deep link's web address may load in the app: its host is the host of `app_url` or a
- * subdomain of it, or exactly the host of an `allowed_external_urls` fragment that reads as a host
- * ('shop.example.com', 'shop.example.com/path'). Hosts compare in ASCII form, case-insensitively.
+ * The domain a site's host stands for: the host with one leading "www." removed, so that a site
+ * on 'www.example.com' owns 'example.com' and 'shop.example.com' too. Never wider: what remains
+ * must still have two labels, and nothing else is removed ('www.example.co.uk' owns
+ * 'example.co.uk', never 'co.uk').
+ */
+export function siteDomain(host: string): string {
+  const rest = host.startsWith('www.') ? host.slice(4) : host;
+  return rest.includes('.') ? rest : host;
+}
+
+/**
+ * Whether a deep link's web address may load in the app: its host is the site's domain
+ * ({@link siteDomain} of `app_url`'s host) or a subdomain of it, or exactly the host of an
+ * `allowed_external_urls` fragment that reads as a host ('shop.example.com',
+ * 'shop.example.com/path'). Hosts compare in ASCII form, case-insensitively.
  */
 export function isSiteHost(url: string, settings: Settings): boolean {
   const host = hostOfWebAddress(url);
   if (host === null) return false;
   const site = hostOfAddress(settings.text('app_url'));
-  if (site !== null && isSameOrSubdomain(host, site)) return true;
+  if (site !== null && isSameOrSubdomain(host, siteDomain(site))) return true;
   return settings.nonEmptyList('allowed_external_urls').some((f) => hostOfFragment(f) === host);
 }
 

@@ -34,11 +34,13 @@ const KINDS = [
 const entries = Object.entries<Record<string, unknown>>(TABLE.keys);
 
 describe('the key table', () => {
-  it('has the 103 keys of the app, in its order, with its defaults', () => {
+  it("has the shared table's 103 keys, in its order, then the app's own, with their defaults", () => {
     expect(entries.map(([key, entry]) => [key, entry.default])).toEqual(
       SETTING_DEFAULTS.map(([key, value]) => [key, value]),
     );
-    expect(entries).toHaveLength(103);
+    const own = entries.findIndex(([, entry]) => entry.own === true);
+    expect(own).toBe(103);
+    expect(entries.slice(own).every(([, entry]) => entry.own === true)).toBe(true);
   });
 
   it('describes every key completely', () => {

@@ -4,10 +4,10 @@ import { MAX_TIMER_MS, Settings } from './settings';
 const table = (values: Record<string, string>) => Settings.fromBuilderValues(values);
 
 describe('the settings table', () => {
-  it('holds all 103 keys in table order with their build defaults', () => {
+  it('holds every key in table order with their build defaults', () => {
     const settings = table({ app_url: 'https://shop.example.org' });
     const entries = [...settings.entries()];
-    expect(entries).toHaveLength(103);
+    expect(entries).toHaveLength(SETTING_DEFAULTS.length);
     expect(entries.map(([key]) => key)).toEqual(SETTING_DEFAULTS.map(([key]) => key));
     expect(entries.slice(0, 3)).toEqual([
       ['app_plan', '1'],

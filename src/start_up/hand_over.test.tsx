@@ -1,6 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { main } from './main';
+import { HomeScreen } from '../home_screen/home_screen';
+import type { HomeScreenState } from '../home_screen/state';
 import { createMemoryPlatform } from '../platform/memory';
 import { START_HELD_MEDIA } from '../home_screen/under_splash';
 import { settingsWith, startApp } from '../../test/render';
@@ -168,6 +170,37 @@ describe('the home screen under the splash', () => {
     });
     expect(await location).toEqual({ origin: SITE, allow: false, retain: false });
     expect(screen.getByText('Location permission is required.')).toBeTruthy();
+  });
+
+  it("starts a page's blob navigation download and its credentials prompt only once the home screen shows", async () => {
+    const platform = createMemoryPlatform();
+    const settings = settingsWith({ allow_in_app_file_downloading: '1' });
+    let state!: HomeScreenState;
+    const screen = render(
+      <HomeScreen
+        settings={settings}
+        platform={platform}
+        shown={false}
+        onState={(s) => (state = s)}
+      />,
+    );
+    const webView = platform.webViews[0];
+    act(() => webView.created());
+    const { handlers } = webView.props;
+    const controller = webView.controller;
+    const blob = 'blob:https://www.example.com/1';
+    expect(handlers.onNavigationRequest!(controller, { url: blob, isMainFrame: true })).toBe(
+      'cancel',
+    );
+    void handlers.onHttpAuthRequest!(controller, { host: 'www.example.com', realm: 'Members' });
+    await act(async () => {});
+    // Neither the page script that reads the blob (then the folder picker) nor the dialog yet.
+    expect(controller.scripts.filter((script) => script.includes(blob))).toEqual([]);
+    expect(state.getView().credentials).toBeNull();
+    screen.rerender(<HomeScreen settings={settings} platform={platform} shown />);
+    await act(async () => {});
+    expect(controller.scripts.filter((script) => script.includes(blob))).toHaveLength(1);
+    expect(state.getView().credentials).not.toBeNull();
   });
 
   it('builds the home screen only at the hand-over in the old order', () => {
