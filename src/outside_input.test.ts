@@ -209,12 +209,13 @@ describe('deep links', () => {
         open_external_url_only: '1',
         allowed_external_urls: 'shop.partner.org/cart<=>checkout<=>/www.example.com',
       }),
+      // The site on www.example.com owns its domain without "www." and every subdomain of it.
       owns: (h: string) =>
-        h === 'www.example.com' || h.endsWith('.www.example.com') || h === 'shop.partner.org',
+        h === 'example.com' || h.endsWith('.example.com') || h === 'shop.partner.org',
     },
     {
       settings: settingsWith({ open_external_url_only: '0' }),
-      owns: (h: string) => h === 'www.example.com' || h.endsWith('.www.example.com'),
+      owns: (h: string) => h === 'example.com' || h.endsWith('.example.com'),
     },
     {
       settings: settingsWith({ app_url: 'http://bücher.localhost/', open_external_url_only: '1' }),
