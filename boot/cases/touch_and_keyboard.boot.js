@@ -91,6 +91,13 @@ bootCase(
     app.device.emitDeviceEvent('keyboardDidShow', { endCoordinates: keyboard });
     await app.settle();
     assert.equal(padding(), 315);
+    // Up to Android 10 ReactRootView reports the keyboard again whenever its height changes while
+    // it is open (an emoji panel, a suggestion strip); the padding follows. Android 11 and later
+    // report only the keyboard's coming and going (see the README's limits).
+    const taller = { screenX: 0, screenY: 520, width: 412, height: 371 };
+    app.device.emitDeviceEvent('keyboardDidShow', { endCoordinates: taller });
+    await app.settle();
+    assert.equal(padding(), 395);
     app.device.emitDeviceEvent('keyboardDidHide', {
       endCoordinates: { screenX: 0, screenY: 915, width: 412, height: 0 },
     });
