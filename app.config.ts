@@ -2,6 +2,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { resolve } from 'path';
 
 import { androidSettings } from './plugins/android_settings';
+import { configDigest, recordedDigest } from './plugins/config_digest';
 import { checkIdentityFile, formatProblem } from './settings_check';
 import { readSettingsFile } from './settings_file';
 
@@ -19,7 +20,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   const android = androidSettings(settings);
   const on = (key: string) => settings[key] === '1';
   const { scheme, ...rest } = config;
-  return {
+  const app: ExpoConfig = {
     ...rest,
     name: config.name ?? '',
     slug: config.slug ?? '',
@@ -70,4 +71,15 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
     ] as ExpoConfig['plugins'],
   };
+  // A prebuild over an android/ of another config would merge into it; the guard stops it, and
+  // builds that reuse android/ as it is (`npx expo run:android`, Gradle) are warned here.
+  const digest = configDigest(app);
+  const recorded = recordedDigest(resolve(__dirname, 'android'));
+  if (recorded !== null && recorded !== digest) {
+    console.warn(
+      'Warning: android/ was prebuilt from another app config (settings.json or app.json has ' +
+        'changed since); builds from it do not have the new settings. `npm run prebuild` writes it again.',
+    );
+  }
+  return { ...app, plugins: [...app.plugins!, ['./plugins/with-prebuild-guard', { digest }]] };
 };

@@ -1,18 +1,24 @@
 /**
  * The Android project made from the settings: each fixture is prebuilt in a temporary copy of the
  * project (`expo prebuild`, as users run it), and the manifest and resources it writes are
- * checked. The fixtures run in parallel; none depends on the shipped settings.json.
+ * checked. A second prebuild over a fixture's android/ (in a copy of its folder) must give what a
+ * clean prebuild of its settings gives, or refuse. The prebuilds run in parallel; none depends on
+ * the shipped settings.json.
  */
 import { execFile } from 'child_process';
+import { createHash } from 'crypto';
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { AndroidConfig } = require('expo/config-plugins');
+/* eslint-disable @typescript-eslint/no-require-imports */
+const { AndroidConfig, XML } = require('expo/config-plugins');
+/** The template `npm run prebuild` starts from; the by-hand prebuilds name it as well. */
+const { TEMPLATE } = require('../scripts/prebuild');
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 const ROOT = path.join(__dirname, '..');
-/** What the app config reads; everything else of the project is not needed to prebuild. */
+/** What the app config and `npm run prebuild` read; the rest of the project is not needed. */
 const PROJECT_FILES = [
   'package.json',
   'app.json',
@@ -22,8 +28,10 @@ const PROJECT_FILES = [
   'plugins',
   'assets',
   'src/settings',
+  // `npm run prebuild` also cuts the icon font first.
+  'scripts',
+  'src/chrome/app_glyphs.js',
 ];
-const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
 /** Prebuilds at once: each takes a few seconds of one processor. */
 const PARALLEL = 4;
 
@@ -50,7 +58,19 @@ const FIXTURES: Record<string, Record<string, string>> = {
     app_orientation: '2',
   },
   downloads: { allow_in_app_file_downloading: '1', app_orientation: '4' },
-  deepLinksHttps: { app_url: 'https://shop.example.com/start', module_status_deeplink: '1' },
+  // Everything the settings switch on at once, and a launch screen unlike the defaults', so that
+  // the second prebuilds from and to it (RERUNS) change each settings-driven file.
+  featuresOn: {
+    app_url: 'https://shop.example.com/start',
+    module_status_deeplink: '1',
+    allow_in_app_camera_access: '1',
+    allow_in_app_microphone_access: '1',
+    allow_in_app_location_access: '1',
+    allow_in_app_file_downloading: '1',
+    app_orientation: '2',
+    enable_splash_logo: '0',
+    splashscreen_bg_color: '#11223380',
+  },
   httpSite: { app_url: 'http://192.168.1.20:8080/', module_status_deeplink: '1' },
   noSplash: {
     module_status_splash: '0',
@@ -65,14 +85,26 @@ const FIXTURES: Record<string, Record<string, string>> = {
   errors: { app_url: 'banana', pull_to_refresh: 'yes' },
 };
 
+/**
+ * Second prebuilds: in a copy of fixture `first`'s folder (its android/ included), the settings of
+ * fixture `then`, prebuilt `by` the project's command (`npm run prebuild`) or by hand
+ * (`npx expo prebuild`, which merges into an existing android/).
+ */
+const RERUNS: Record<string, { first: string; then: string; by: 'npm' | 'hand' }> = {
+  featuresOff: { first: 'featuresOn', then: 'defaults', by: 'npm' },
+  featuresOnAgain: { first: 'httpSite', then: 'featuresOn', by: 'npm' },
+  sameByHand: { first: 'featuresOn', then: 'featuresOn', by: 'hand' },
+  otherByHand: { first: 'defaults', then: 'featuresOn', by: 'hand' },
+};
+
 interface Prebuilt {
   code: number;
   output: string;
   android: string;
 }
 
-/** Copies the project into `dir` with `settings` as its settings file, and prebuilds it. */
-function prebuild(dir: string, settings: Record<string, string>): Promise<Prebuilt> {
+/** Copies what the app config and `npm run prebuild` read into `dir`, node_modules linked. */
+function copyProject(dir: string) {
   for (const file of PROJECT_FILES) {
     fs.cpSync(path.join(ROOT, file), path.join(dir, file), {
       recursive: true,
@@ -80,12 +112,13 @@ function prebuild(dir: string, settings: Record<string, string>): Promise<Prebui
     });
   }
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
-  fs.writeFileSync(path.join(dir, 'settings.json'), JSON.stringify(settings, null, 2));
-  const expo = path.join(ROOT, 'node_modules', '.bin', 'expo');
-  const args = ['prebuild', '--platform', 'android', '--no-install', '--template', TEMPLATE];
+}
+
+/** Runs `command` in `dir` as a prebuild of the project there. */
+function run(dir: string, command: string, args: string[]): Promise<Prebuilt> {
   return new Promise((resolve) => {
     execFile(
-      expo,
+      command,
       args,
       { cwd: dir, env: { ...process.env, CI: '1' }, timeout: 150000 },
       (error, stdout, stderr) => {
@@ -94,6 +127,21 @@ function prebuild(dir: string, settings: Record<string, string>): Promise<Prebui
       },
     );
   });
+}
+
+/** Prebuilds the project in `dir` with `settings` as its settings file. */
+function prebuild(dir: string, settings: Record<string, string>, by: 'npm' | 'hand' = 'hand') {
+  fs.writeFileSync(path.join(dir, 'settings.json'), JSON.stringify(settings, null, 2));
+  if (by === 'npm') return run(dir, 'npm', ['run', '--silent', 'prebuild']);
+  const expo = path.join(ROOT, 'node_modules', '.bin', 'expo');
+  return run(dir, expo, [
+    'prebuild',
+    '--platform',
+    'android',
+    '--no-install',
+    '--template',
+    TEMPLATE,
+  ]);
 }
 
 /** Runs `tasks` with at most `limit` at once. */
@@ -115,16 +163,22 @@ const built: Record<string, Prebuilt> = {};
 
 beforeAll(async () => {
   temporary = fs.mkdtempSync(path.join(os.tmpdir(), 'site-shell-manifest-'));
-  const names = Object.keys(FIXTURES);
-  const results = await inParallel(
-    names.map((name) => () => {
-      const dir = path.join(temporary, name);
-      fs.mkdirSync(dir);
-      return prebuild(dir, FIXTURES[name]);
-    }),
-    PARALLEL,
-  );
-  names.forEach((name, i) => (built[name] = results[i]));
+  const started: Record<string, Promise<Prebuilt>> = {};
+  // The fixtures come first in the queue, so a second prebuild only waits for one under way.
+  const fixtures = Object.keys(FIXTURES).map((name) => async () => {
+    const dir = path.join(temporary, name);
+    fs.mkdirSync(dir);
+    copyProject(dir);
+    started[name] = prebuild(dir, FIXTURES[name]);
+    built[name] = await started[name];
+  });
+  const reruns = Object.entries(RERUNS).map(([name, { first, then, by }]) => async () => {
+    await started[first];
+    const dir = path.join(temporary, name);
+    fs.cpSync(path.join(temporary, first), dir, { recursive: true, verbatimSymlinks: true });
+    built[name] = await prebuild(dir, FIXTURES[then], by);
+  });
+  await inParallel([...fixtures, ...reruns], PARALLEL);
 }, 300000);
 
 afterAll(() => fs.rmSync(temporary, { recursive: true, force: true }));
@@ -174,6 +228,49 @@ function viewFilters(manifest: Manifest) {
     }));
 }
 
+/**
+ * Every file of a prebuilt android/: text as it is, binaries by digest, and the manifests and
+ * values resources as XML with each element's children in a fixed order (Android reads their
+ * entries as sets, and a merge may append where a clean prebuild writes in place).
+ */
+async function projectFiles(android: string): Promise<Record<string, unknown>> {
+  const files: Record<string, unknown> = {};
+  const names = fs.readdirSync(android, { recursive: true, encoding: 'utf8' }).sort();
+  for (const name of names) {
+    const file = path.join(android, name);
+    if (!fs.statSync(file).isFile()) continue;
+    const bytes = fs.readFileSync(file);
+    if (/(^|\/)AndroidManifest\.xml$|\/res\/values[^/]*\/[^/]+\.xml$/.test(name)) {
+      files[name] = unordered(await XML.readXMLAsync({ path: file }));
+    } else if (bytes.includes(0)) {
+      files[name] =
+        `${bytes.length} bytes, sha256 ${createHash('sha256').update(bytes).digest('hex')}`;
+    } else {
+      files[name] = bytes.toString('utf8');
+    }
+  }
+  return files;
+}
+
+/** `node` (parsed XML) with keys sorted and each list of children sorted by its content. */
+function unordered(node: unknown): unknown {
+  if (Array.isArray(node)) {
+    return node
+      .map(unordered)
+      .map((child) => [JSON.stringify(child), child] as const)
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+      .map(([, child]) => child);
+  }
+  if (node !== null && typeof node === 'object') {
+    return Object.fromEntries(
+      Object.keys(node)
+        .sort()
+        .map((key) => [key, unordered((node as Record<string, unknown>)[key])]),
+    );
+  }
+  return node;
+}
+
 function without(names: string[]) {
   return ALL_PERMISSIONS.filter((name) => !names.includes(name));
 }
@@ -218,7 +315,7 @@ describe('the Android manifest made from the settings', () => {
   it.each([
     ['defaults', []],
     [
-      'deepLinksHttps',
+      'featuresOn',
       [
         { autoVerify: false, data: ['siteshell'] },
         { autoVerify: true, data: ['https://shop.example.com'] },
@@ -249,10 +346,10 @@ describe('the Android manifest made from the settings', () => {
 
   it('adds no network security config for an https site', async () => {
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(
-      await manifestOf('deepLinksHttps'),
+      await manifestOf('featuresOn'),
     );
     expect(application.$['android:networkSecurityConfig']).toBeUndefined();
-    expect(read('deepLinksHttps', 'app/src/main/res/xml/network_security_config.xml')).toBeNull();
+    expect(read('featuresOn', 'app/src/main/res/xml/network_security_config.xml')).toBeNull();
   });
 
   it.each([
@@ -290,5 +387,41 @@ describe('the Android manifest made from the settings', () => {
     );
     expect(output).toMatch(/warning: pull_to_refresh "yes"/);
     expect(fs.existsSync(path.join(android, 'app/src/main/AndroidManifest.xml'))).toBe(false);
+  });
+});
+
+describe('a second prebuild over an existing android/', () => {
+  const byNpm = Object.entries(RERUNS)
+    .filter(([, { by }]) => by === 'npm')
+    .map(([name, { first, then }]) => [name, first, then]);
+
+  it.each(byNpm)(
+    '%s: `npm run prebuild` after %s writes every file as a clean prebuild of %s does',
+    async (name, _first, then) => {
+      const { code, output, android } = built[name];
+      expect(code).toBe(0);
+      expect(await projectFiles(android)).toEqual(await projectFiles(built[then].android));
+      expect(output).toMatch(
+        /prebuild: deleting \S+android \(generated; changes made in it are lost\)/,
+      );
+    },
+  );
+
+  it('by hand with the same settings merges to what a clean prebuild gives', async () => {
+    expect(built.sameByHand.code).toBe(0);
+    expect(await projectFiles(built.sameByHand.android)).toEqual(
+      await projectFiles(built.featuresOn.android),
+    );
+  });
+
+  it('by hand with other settings is refused, naming the command, and changes nothing', async () => {
+    const { code, output, android } = built.otherByHand;
+    expect(code).not.toBe(0);
+    expect(output).toMatch(
+      /stopped before changing anything\. Write android\/ again with `npm run prebuild`/,
+    );
+    // The app config warns too, as it does for builds that reuse android/ (`npx expo run:android`).
+    expect(output).toMatch(/Warning: android\/ was prebuilt from another app config/);
+    expect(await projectFiles(android)).toEqual(await projectFiles(built.defaults.android));
   });
 });
