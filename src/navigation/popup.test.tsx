@@ -167,12 +167,12 @@ describe('the popup dialog', () => {
   });
 
   // Every web view shares the renderer, so each open one reports its death, in no set order.
-  it.each([
+  it.each<[string, ('main' | 'popup')[]]>([
     ['the popup web view', ['popup']],
     ['the main web view', ['main']],
     ['both, the popup first', ['popup', 'main']],
     ['both, the main web view first', ['main', 'popup']],
-  ] as const)('closes when the renderer goes away, reported by %s', (_name, reporters) => {
+  ])('closes when the renderer goes away, reported by %s', (_name, reporters) => {
     const { main, popup } = withPopup();
     act(() => main.load('https://www.example.com/'));
     for (const reporter of reporters) {
