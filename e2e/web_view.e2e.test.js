@@ -153,6 +153,32 @@ describe('web view', () => {
     assert.equal(new URL((await siteFrameHandle(tab)).url()).port, new URL(tab.url()).port);
   });
 
+  it('recreates its frame at an address, with an empty history, for the same controller', async () => {
+    const tab = await preview();
+    const frame = siteFrame(tab);
+    await frame.locator('#internal').click();
+    await frame.getByText('Second', { exact: true }).waitFor();
+    const old = await appFrame(tab).locator('[data-testid="home-webview"]').elementHandle();
+    await withController(tab, (controller, url) => controller.recreate(url), `${site.url}third`);
+    await frame.getByText('Third', { exact: true }).waitFor();
+    assert.equal(await old.evaluate((element) => element.isConnected), false, 'a new iframe');
+    assert.equal(await withController(tab, (controller) => controller.canGoBack()), false);
+    const title = await withController(tab, (controller) =>
+      controller.evaluateJavascript('document.querySelector("h1").textContent'),
+    );
+    assert.equal(title, 'Third');
+    const trace = await traceOf(tab, ['onCreated', 'onPageStarted']);
+    assert.deepEqual(
+      trace.map((entry) => [entry.event, ...entry.args.map(String)]),
+      [
+        ['onCreated'],
+        ['onPageStarted', site.url],
+        ['onPageStarted', `${site.url}second`],
+        ['onPageStarted', `${site.url}third`],
+      ],
+    );
+  });
+
   it('runs scripts in the page and resolves with their results', async () => {
     const tab = await preview();
     const results = await withController(tab, async (controller) => {

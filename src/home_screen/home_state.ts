@@ -34,6 +34,8 @@ export interface HomeState extends NavigationHost, ChromeHost, DeviceServicesHos
   showErrorScreen: boolean;
   /** True once progress no longer moves the loader. */
   loaderRetired: boolean;
+  /** When the web view's renderer last went away (monotonic milliseconds), or null. */
+  lastRendererGone: number | null;
   readonly pullToRefreshController: RefreshIndicator;
   alert: AlertRequest | null;
   getView(): HomeView;

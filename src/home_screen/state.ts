@@ -16,6 +16,7 @@ import {
 import type { AlertRequest, HomeState, HomeView } from './home_state';
 import { onCreated, onLoadError, onPageFinished, onPageStarted, onProgress } from './page_events';
 import { RefreshIndicator } from './pull_to_refresh';
+import { onRenderProcessGone } from './renderer_gone';
 import { buildWebViewOptions } from './web_view_options';
 import {
   blobNavigation,
@@ -72,6 +73,8 @@ export class HomeScreenState implements HomeState {
   showDrawer = true;
   /** Time of the last counted back press, in microseconds. */
   lastBackPress: number | null = null;
+  /** When the web view's renderer last went away (monotonic milliseconds), or null. */
+  lastRendererGone: number | null = null;
   /** The modal alert on screen, if any. */
   alert: AlertRequest | null = null;
   /** The popup window on screen, if any. */
@@ -235,6 +238,7 @@ export class HomeScreenState implements HomeState {
         this.whenShown(() => onPermissionRequest(this, controller, request)),
       onGeolocationPrompt: (controller, origin) =>
         this.whenShown(() => onGeolocationPrompt(this, controller, origin)),
+      onRenderProcessGone: (controller, detail) => onRenderProcessGone(this, controller, detail),
     };
   }
 }

@@ -62,7 +62,7 @@ export function buildWebViewOptions(settings: Settings): WebViewOptions {
     initialScale: 0,
     useHybridComposition: true,
     useShouldInterceptRequest: false,
-    useOnRenderProcessGone: false,
+    useOnRenderProcessGone: true,
     overScrollMode: 'content',
     scrollBarStyle: 'insideOverlay',
     scrollbarFadingEnabled: true,

@@ -47,7 +47,7 @@ describe('shouldLoadURLinPopup', () => {
 });
 
 describe('window requests', () => {
-  it('open the dialog with a second web view of the same options and only two handlers', () => {
+  it('open the dialog with a second web view of the same options and only its own handlers', () => {
     const { state, main, popupView } = renderHome();
     const rendersBefore = main.renders;
     let handled: boolean | undefined;
@@ -66,6 +66,7 @@ describe('window requests', () => {
     expect(Object.keys(popup.props.handlers).sort()).toEqual([
       'onCloseWindow',
       'onNavigationRequest',
+      'onRenderProcessGone',
     ]);
     // 20 logical pixels between the dialog and every edge of the screen.
     const frame = screen.getByTestId('popup-frame');
@@ -163,6 +164,25 @@ describe('the popup dialog', () => {
     const { popup } = withPopup();
     act(() => popup.closeWindow());
     expect(screen.queryByTestId('popup-webview')).toBeNull();
+  });
+
+  // Every web view shares the renderer, so each open one reports its death, in no set order.
+  it.each<[string, ('main' | 'popup')[]]>([
+    ['the popup web view', ['popup']],
+    ['the main web view', ['main']],
+    ['both, the popup first', ['popup', 'main']],
+    ['both, the main web view first', ['main', 'popup']],
+  ])('closes when the renderer goes away, reported by %s', (_name, reporters) => {
+    const { main, popup } = withPopup();
+    act(() => main.load('https://www.example.com/'));
+    for (const reporter of reporters) {
+      act(() => (reporter === 'main' ? main : popup).renderProcessGone());
+    }
+    expect(screen.queryByTestId('popup-webview')).toBeNull();
+    expect(main.controller.recreations).toEqual(
+      reporters.includes('main') ? ['https://www.example.com/'] : [],
+    );
+    expect(screen.queryByTestId('error-screen')).toBeNull();
   });
 
   it('closes on a tap outside it', () => {

@@ -82,7 +82,11 @@ export function closePopup(state: NavigationHost, popup: PopupRequest): void {
   });
 }
 
-/** The popup web view's only two handlers. */
+/**
+ * The popup web view's handlers: its navigations, the page closing its window, and its renderer
+ * going away, after which it shows nothing more (the main web view's own report decides what
+ * the screen does).
+ */
 export function popupHandlers(state: NavigationHost, popup: PopupRequest): WebViewHandlers {
   return {
     onNavigationRequest(_controller, request): NavigationAnswer {
@@ -98,6 +102,9 @@ export function popupHandlers(state: NavigationHost, popup: PopupRequest): WebVi
       return 'allow';
     },
     onCloseWindow() {
+      closePopup(state, popup);
+    },
+    onRenderProcessGone() {
       closePopup(state, popup);
     },
   };

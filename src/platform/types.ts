@@ -35,13 +35,26 @@ export interface Cookie {
   value: string;
 }
 
-/** Commands to one web view. Calls before the web view exists do nothing. */
+/**
+ * Commands to one web view. Calls before the web view exists do nothing. After its renderer went
+ * away (see {@link WebViewHandlers.onRenderProcessGone}) the web view is dead: a load or a reload
+ * brings a new web view at that address (as {@link WebViewController.recreate}), there is no
+ * history to go back in, and scripts reject with a `ScriptRunError` of code "renderer-gone".
+ */
 export interface WebViewController {
   /** Loads an address without asking the navigation handler. */
   loadUrl(url: string): void;
+  /** Loads the page again; a dead web view is recreated at its last address. */
   reload(): void;
   canGoBack(): Promise<boolean>;
   goBack(): void;
+  /**
+   * Replaces the web view with a new one that loads `url`: the same options, refresh indicator
+   * and handlers, an empty history, and this same controller, whose commands then go to the new
+   * web view. For a web view whose renderer went away; the screen around it stays as it is, and
+   * no second created event follows.
+   */
+  recreate(url: string): void;
   /**
    * Runs a script in the page and resolves with its completion value (a promise value is
    * awaited); rejects with the page's error, or with a `ScriptRunError` (web_view/script_errors)
@@ -137,7 +150,7 @@ export interface WebViewOptions {
   initialScale: 0;
   useHybridComposition: true;
   useShouldInterceptRequest: false;
-  useOnRenderProcessGone: false;
+  useOnRenderProcessGone: true;
   overScrollMode: 'content';
   scrollBarStyle: 'insideOverlay';
   scrollbarFadingEnabled: true;
@@ -192,6 +205,14 @@ export interface PermissionAnswer {
   action: 'grant' | 'deny';
 }
 
+/** What the platform tells of a web view whose renderer went away. */
+export interface RenderProcessGone {
+  /** True when the renderer crashed; false when the system ended it (to free memory). */
+  didCrash: boolean;
+  /** The address the web view showed when it went away. */
+  url: string;
+}
+
 export interface GeolocationAnswer {
   origin: string;
   allow: boolean;
@@ -225,6 +246,14 @@ export interface WebViewHandlers {
     request: PermissionRequest,
   ): Promise<PermissionAnswer | null>;
   onGeolocationPrompt?(controller: WebViewController, origin: string): Promise<GeolocationAnswer>;
+  /**
+   * The web view's renderer went away: it crashed, or the system ended it, which low-memory
+   * phones do with heavy pages. The web view then shows nothing and never loads again; the
+   * handler decides whether `controller.recreate` replaces it now. Every web view of the app
+   * shares the renderer, so each open one reports it. Android only: the browser preview's pages
+   * run in the browser's own renderer, and the in-memory web view reports it when a test says so.
+   */
+  onRenderProcessGone?(controller: WebViewController, detail: RenderProcessGone): void;
 }
 
 export interface WebViewProps {

@@ -8,6 +8,7 @@ import { fetchFromServer, logEvent, onServerEvent, postToServer } from './previe
 import { intendedAddress, toProxied, toReal } from './preview_urls.web';
 import { PageHandlers } from '../web_view/page_handlers';
 import { pageReplaced } from '../web_view/script_errors';
+import { type ViewGeneration, ViewGenerations } from '../web_view/view_generation';
 import * as popups from './popup_windows.web';
 import { followMediaGestureOption } from './preview_media.web';
 import { PULL_DISTANCE, PullDistance, watchPulls } from './preview_pull.web';
@@ -155,13 +156,18 @@ export class PreviewWebViewController implements WebViewController {
 
   /** The pull in progress, for the refresh indicator. */
   readonly pull = new PullDistance();
+  /** The iframe to render and the address it starts at; `recreate` asks for a new one. */
+  readonly views: ViewGenerations;
 
   constructor(
     private handlersGiven: WebViewHandlers,
     private options: WebViewOptions,
     private pullToRefresh: PullToRefreshController | null,
     readonly windowId: number | undefined,
-  ) {}
+    initialUrl: string,
+  ) {
+    this.views = new ViewGenerations(initialUrl);
+  }
 
   /** The props of the latest render; events go to the handlers given last. */
   update(
@@ -193,17 +199,21 @@ export class PreviewWebViewController implements WebViewController {
   }
 
   /**
-   * Connects the iframe and starts its first load: `initialUrl`, or for a popup the address its
-   * window has by now (the opener may have set it since asking for the window).
+   * Connects the iframe of a generation and starts its first load: the generation's address, or
+   * for a popup's first iframe the address its window has by now (the opener may have set it
+   * since asking for the window).
    */
-  attach(element: HTMLIFrameElement, initialUrl: string): void {
-    if (this.gone) return;
+  attach(element: HTMLIFrameElement, generation: ViewGeneration): void {
+    if (this.gone || generation !== this.views.get()) return;
     this.element = element;
     (element as HTMLIFrameElement & { __siteShellPort?: BridgePort }).__siteShellPort = this.port;
     live.add(this);
     const start =
-      this.windowId === undefined ? initialUrl : popups.initialUrlOf(this.windowId, initialUrl);
+      this.windowId === undefined || generation.key > 0
+        ? generation.url
+        : popups.initialUrlOf(this.windowId, generation.url);
     element.src = toProxied(this.loadBeforeAttach ?? start);
+    this.loadBeforeAttach = null;
   }
 
   detach(): void {
@@ -268,6 +278,20 @@ export class PreviewWebViewController implements WebViewController {
 
   reload(): void {
     this.page()?.location.reload();
+  }
+
+  /**
+   * A new iframe at `url`, with an empty history, as on Android after the renderer went away. A
+   * browser never takes the page's renderer from its frame, so nothing here reports that.
+   */
+  recreate(url: string): void {
+    for (const run of this.runs.values()) run.reject(pageReplaced());
+    this.runs.clear();
+    this.held = null;
+    this.expectedLoad = null;
+    this.element = null;
+    this.loadBeforeAttach = null;
+    this.views.next(url);
   }
 
   async canGoBack(): Promise<boolean> {

@@ -59,6 +59,12 @@ export class AndroidLoadEvents {
     this.events.error(url, code, message);
   }
 
+  /** A new web view replaced the one whose events these were: its first load is under way. */
+  reset(): void {
+    this.inLoad = false;
+    this.loadRequested();
+  }
+
   /**
    * The app asked for a load (reload, another address, back): the next events, even for the
    * address that failed, belong to that load.

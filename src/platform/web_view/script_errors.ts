@@ -3,7 +3,9 @@ export type ScriptRunErrorCode =
   /** Another document started in the web view before the script's page answered. */
   | 'page-replaced'
   /** The page bridge could not be installed in the page (Android). */
-  | 'no-bridge';
+  | 'no-bridge'
+  /** The web view's renderer went away with the page (Android). */
+  | 'renderer-gone';
 
 /** The rejection of `evaluateJavascript` when the page cannot answer; `code` tells why. */
 export class ScriptRunError extends Error {
@@ -25,4 +27,9 @@ export function pageReplaced(): ScriptRunError {
 /** A script run in a page that would not take the page bridge. */
 export function noBridge(): ScriptRunError {
   return new ScriptRunError('no-bridge', 'The page did not take the page bridge');
+}
+
+/** A script run whose page went away with the web view's renderer. */
+export function rendererGone(): ScriptRunError {
+  return new ScriptRunError('renderer-gone', "The web view's renderer went away with the page");
 }

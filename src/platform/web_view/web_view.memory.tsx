@@ -10,11 +10,16 @@ import type {
   WebViewKind,
   WebViewProps,
 } from '../types';
+import { rendererGone } from './script_errors';
 
 /** A web view controller that records commands and keeps a simple history. */
 export class MemoryWebViewController implements WebViewController {
   readonly history: string[] = [];
   readonly loads: string[] = [];
+  /** The addresses of the new web views that `recreate` asked for, in order. */
+  readonly recreations: string[] = [];
+  /** The address of a web view whose renderer went away, until a new one replaces it. */
+  deadAt: string | null = null;
   readonly scripts: string[] = [];
   readonly jsHandlers = new Map<string, (args: unknown[]) => unknown>();
   reloads = 0;
@@ -24,10 +29,17 @@ export class MemoryWebViewController implements WebViewController {
   scriptResult: (source: string) => unknown = () => null;
 
   loadUrl(url: string): void {
-    this.loads.push(url);
+    if (this.deadAt !== null) this.recreate(url);
+    else this.loads.push(url);
   }
   reload(): void {
-    this.reloads += 1;
+    if (this.deadAt !== null) this.recreate(this.deadAt);
+    else this.reloads += 1;
+  }
+  recreate(url: string): void {
+    this.deadAt = null;
+    this.history.length = 0;
+    this.recreations.push(url);
   }
   async canGoBack(): Promise<boolean> {
     return this.history.length > 1;
@@ -37,6 +49,7 @@ export class MemoryWebViewController implements WebViewController {
     if (this.history.length > 1) this.history.pop();
   }
   async evaluateJavascript(source: string): Promise<unknown> {
+    if (this.deadAt !== null) throw rendererGone();
     this.scripts.push(source);
     return this.scriptResult(source);
   }
@@ -101,6 +114,15 @@ export class MemoryWebView {
   }
   download(request: DownloadRequest): void {
     this.handlers.onDownloadStart?.(this.controller, request);
+  }
+  /** The renderer went away while the web view showed `url` (by default its last page). */
+  renderProcessGone(
+    didCrash = true,
+    url = this.controller.history.at(-1) ?? this.props.initialUrl,
+  ): void {
+    this.controller.deadAt = url;
+    this.controller.history.length = 0;
+    this.handlers.onRenderProcessGone?.(this.controller, { didCrash, url });
   }
   /** Calls a page-callable handler as a page script would. */
   callHandler(name: string, args: unknown[]): unknown {

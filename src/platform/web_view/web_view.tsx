@@ -17,6 +17,7 @@ import type {
   WebViewNavigationEvent,
   WebViewOpenWindowEvent,
   WebViewProgressEvent,
+  WebViewRenderProcessGoneEvent,
   ShouldStartLoadRequest,
 } from 'react-native-webview/lib/WebViewTypes';
 // The load command is not on the library's public surface. Import the native component through
@@ -31,7 +32,7 @@ import { ANDROID_PAGE_BRIDGE } from './page_bridge';
 import { parseCookieText } from './cookie_text';
 import { KeyboardInset } from './keyboard_inset';
 import { PageHandlers } from './page_handlers';
-import { noBridge, pageReplaced } from './script_errors';
+import { noBridge, pageReplaced, rendererGone } from './script_errors';
 import { PullToRefreshView, ScrollTop } from './pull_to_refresh_view';
 import type {
   Cookie,
@@ -42,6 +43,7 @@ import type {
   WebViewKind,
   WebViewProps,
 } from '../types';
+import { ViewGenerations } from './view_generation';
 import { libraryPropsFor } from './web_view_props';
 
 type NativeRef = ComponentRef<typeof RNCWebView>;
@@ -67,7 +69,8 @@ function randomToken(): string {
 
 /**
  * The controller of one Android web view. The library gives no awaitable script runs, no
- * page-callable handlers and no cookie store; they are built over its message channel.
+ * page-callable handlers and no cookie store; they are built over its message channel. It
+ * outlives the native view: when the renderer goes away it drives a new one (`recreate`).
  */
 export class AndroidWebViewController implements WebViewController {
   private nextId = 1;
@@ -92,6 +95,17 @@ export class AndroidWebViewController implements WebViewController {
   private challengedUrl: string | null = null;
   /** Location answers to keep, by origin, as the web view's geolocation prompt retains them. */
   private readonly retainedLocations = new Map<string, boolean>();
+  /** The native view to mount and the address it starts at; a new one replaces a dead view. */
+  readonly views: ViewGenerations;
+  /** The renderer went away and no new native view was asked for yet. */
+  private rendererDead = false;
+  /** A new native view was asked for and has not mounted yet. */
+  private replacing = false;
+  /**
+   * Library components and native views whose renderer went away. They take no commands; their
+   * refs are set again when they re-render before they unmount.
+   */
+  private readonly deadParts = new WeakSet<object>();
   /** The library's page events, put in the order the handlers expect. */
   readonly loadEvents = new AndroidLoadEvents({
     started: (url) => {
@@ -117,7 +131,12 @@ export class AndroidWebViewController implements WebViewController {
   constructor(
     readonly token: string,
     private handlers: WebViewHandlers,
-  ) {}
+    initialUrl: string,
+  ) {
+    // The page is the initial request's until the first event says otherwise.
+    this.lastUrl = initialUrl;
+    this.views = new ViewGenerations(initialUrl);
+  }
 
   /** The handlers to call for an event. */
   handlersNow(): WebViewHandlers {
@@ -131,8 +150,56 @@ export class AndroidWebViewController implements WebViewController {
 
   /** The library's component and its native view, once mounted. */
   attach(parts: { library?: LibraryRef | null; native?: NativeRef | null }): void {
-    if (parts.library !== undefined) this.library = parts.library;
-    if (parts.native !== undefined) this.native = parts.native;
+    const live = <T extends object>(part: T | null) =>
+      part !== null && this.deadParts.has(part) ? null : part;
+    if (parts.library !== undefined) this.library = live(parts.library);
+    if (parts.native !== undefined) {
+      this.native = live(parts.native);
+      if (this.native) this.replacing = false;
+    }
+  }
+
+  /**
+   * The library reported that the renderer went away. It has told Android that the app handled
+   * it (so the app is not killed) and left the native view in place, which can no longer show or
+   * load anything; the handler decides whether a new one replaces it now.
+   */
+  rendererGone(event: { didCrash?: boolean; url?: string | null }): void {
+    this.retire(rendererGone());
+    this.rendererDead = true;
+    if (event.url) this.lastUrl = event.url;
+    this.handlersNow().onRenderProcessGone?.(this, {
+      didCrash: event.didCrash === true,
+      url: this.lastUrl,
+    });
+  }
+
+  /**
+   * Mounts a new native view at `url` in place of the present one, with the same props and
+   * handlers. The library cannot carry the history over, so the new view starts without one.
+   */
+  recreate(url: string): void {
+    this.retire(pageReplaced());
+    this.rendererDead = false;
+    this.replacing = true;
+    this.lastUrl = url;
+    this.loadEvents.reset();
+    this.views.next(url);
+  }
+
+  /** The present native view goes: nothing of its page is left to answer or to keep. */
+  private retire(reason: Error): void {
+    for (const part of [this.library, this.native]) if (part) this.deadParts.add(part);
+    this.library = null;
+    this.native = null;
+    this.rejectPending(reason);
+    this.bridgeResent = false;
+    this.fullscreen = false;
+    this.lastCanGoBack = false;
+    this.scrollTop.reset();
+    this.retryPending = false;
+    this.challengedUrl = null;
+    this.credentials.close();
   }
 
   /** Every library event carries the history state and the page's address. */
@@ -168,6 +235,11 @@ true;`;
   }
 
   loadUrl(url: string): void {
+    // A dead view loads nothing, and a new one that has not mounted yet starts here instead.
+    if (this.rendererDead || this.replacing) {
+      this.recreate(url);
+      return;
+    }
     // The native loadUrl command loads without asking the navigation handler, unlike a change of
     // the source prop, which also does nothing when the address is unchanged.
     if (!this.native) return;
@@ -176,6 +248,10 @@ true;`;
   }
 
   reload(): void {
+    if (this.rendererDead) {
+      this.recreate(this.lastUrl);
+      return;
+    }
     if (!this.library) return;
     this.loadEvents.loadRequested();
     this.library.reload();
@@ -201,6 +277,7 @@ true;`;
   }
 
   evaluateJavascript(source: string): Promise<unknown> {
+    if (this.rendererDead) return Promise.reject(rendererGone());
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject, source, resent: false });
@@ -209,10 +286,10 @@ true;`;
   }
 
   /** Rejects every run still waiting for an answer: its page went away. */
-  private rejectPending(): void {
+  private rejectPending(reason: Error = pageReplaced()): void {
     const runs = [...this.pending.values()];
     this.pending.clear();
-    for (const run of runs) run.reject(pageReplaced());
+    for (const run of runs) run.reject(reason);
   }
 
   addJavascriptHandler(name: string, handler: (args: unknown[]) => unknown): void {
@@ -434,15 +511,14 @@ function originOf(url: string): string | null {
 }
 
 function AndroidWebView({ initialUrl, options, pullToRefresh, handlers, testID }: WebViewProps) {
-  const [controller] = useState(() => {
-    const created = new AndroidWebViewController(randomToken(), handlers);
-    // The page is the initial request's until the first event says otherwise.
-    created.lastUrl = initialUrl;
-    return created;
-  });
+  const [controller] = useState(
+    () => new AndroidWebViewController(randomToken(), handlers, initialUrl),
+  );
   useLayoutEffect(() => controller.setHandlers(handlers), [controller, handlers]);
-  // The initial request only: later loads go through the controller.
-  const [source] = useState(() => ({ uri: initialUrl }));
+  // The native view, keyed by its generation: a new one replaces a view whose renderer went away.
+  const generation = useSyncExternalStore(controller.views.subscribe, controller.views.get);
+  // Each view's first request only: later loads go through the controller.
+  const source = useMemo(() => ({ uri: generation.url }), [generation]);
   const libraryProps = useMemo(() => libraryPropsFor(options), [options]);
   const credential = useSyncExternalStore(
     controller.credentials.subscribe,
@@ -518,6 +594,10 @@ function AndroidWebView({ initialUrl, options, pullToRefresh, handlers, testID }
       onHttpError(event: WebViewHttpErrorEvent) {
         controller.httpError(event.nativeEvent.url, event.nativeEvent.statusCode);
       },
+      onRenderProcessGone(event: WebViewRenderProcessGoneEvent) {
+        // RNCWebViewClient sends the view's event data (its address among them) with didCrash.
+        controller.rendererGone(event.nativeEvent as { didCrash?: boolean; url?: string | null });
+      },
     };
   }, [controller]);
 
@@ -540,6 +620,7 @@ function AndroidWebView({ initialUrl, options, pullToRefresh, handlers, testID }
     <KeyboardInset>
       <PullToRefreshView controller={pullToRefresh} scrollTop={controller.scrollTop}>
         <LibraryWebView
+          key={generation.key}
           ref={(node) => {
             controller.attach({ library: node });
           }}

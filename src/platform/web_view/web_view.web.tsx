@@ -41,15 +41,16 @@ function PreviewWebView({
   handlers,
   testID,
 }: WebViewProps) {
+  // The initial address is read once, like the initial request of the Android web view.
   const [controller] = useState(
-    () => new PreviewWebViewController(handlers, options, pullToRefresh, windowId),
+    () => new PreviewWebViewController(handlers, options, pullToRefresh, windowId, initialUrl),
   );
   useLayoutEffect(
     () => controller.update(handlers, options, pullToRefresh),
     [controller, handlers, options, pullToRefresh],
   );
-  // Read once, like the initial request of the Android web view.
-  const [startUrl] = useState(initialUrl);
+  // A new iframe, with an empty history, for each generation (see the controller's recreate).
+  const generation = useSyncExternalStore(controller.views.subscribe, controller.views.get);
 
   const attach = useCallback(
     (element: HTMLIFrameElement | null) => {
@@ -58,9 +59,9 @@ function PreviewWebView({
       // the first one.
       void postToServer('/__shell/user-agent', { userAgent: controller.userAgent })
         .catch(() => {})
-        .then(() => controller.attach(element, startUrl));
+        .then(() => controller.attach(element, generation));
     },
-    [controller, startUrl],
+    [controller, generation],
   );
 
   useEffect(() => {
@@ -79,6 +80,7 @@ function PreviewWebView({
   return (
     <View style={styles.frame}>
       <iframe
+        key={generation.key}
         ref={attach}
         data-testid={testID}
         title={testID ?? 'web view'}
