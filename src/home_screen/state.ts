@@ -19,6 +19,8 @@ import { RefreshIndicator } from './pull_to_refresh';
 import { buildWebViewOptions } from './web_view_options';
 import {
   blobNavigation,
+  onCaptureInputRequest,
+  onCaptureInputTapAgain,
   onDownloadStart,
   onGeolocationPrompt,
   onHttpAuthRequest,
@@ -235,6 +237,9 @@ export class HomeScreenState implements HomeState {
         this.whenShown(() => onPermissionRequest(this, controller, request)),
       onGeolocationPrompt: (controller, origin) =>
         this.whenShown(() => onGeolocationPrompt(this, controller, origin)),
+      onCaptureInputRequest: (controller, origin) =>
+        this.whenShown(() => onCaptureInputRequest(this, controller, origin)),
+      onCaptureInputTapAgain: (controller) => onCaptureInputTapAgain(this, controller),
     };
   }
 }

@@ -198,6 +198,9 @@ export interface GeolocationAnswer {
   retain: boolean;
 }
 
+/** Whether a page's photo or video field (an `<input type=file capture>`) may open. */
+export type CaptureInputAnswer = 'open' | 'refuse';
+
 /**
  * The events a web view reports. The navigation handler must answer synchronously: Android waits
  * a short time for it and then loads anyway.
@@ -225,6 +228,16 @@ export interface WebViewHandlers {
     request: PermissionRequest,
   ): Promise<PermissionAnswer | null>;
   onGeolocationPrompt?(controller: WebViewController, origin: string): Promise<GeolocationAnswer>;
+  /**
+   * The user opens a photo or video field of the page (`origin` as for the permission request);
+   * it opens only after "open". Without this handler it opens.
+   */
+  onCaptureInputRequest?(
+    controller: WebViewController,
+    origin: string,
+  ): Promise<CaptureInputAnswer>;
+  /** A field the handler answered "open" could not open by itself any more: the user taps again. */
+  onCaptureInputTapAgain?(controller: WebViewController): void;
 }
 
 export interface WebViewProps {
