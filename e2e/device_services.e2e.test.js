@@ -40,9 +40,12 @@ describe('device services', () => {
     await browser?.close();
   });
 
-  /** The demo site in the preview with `settings` over the demo's own; `path` a link to follow. */
-  async function demo(settings = {}, path = '') {
-    const preview = await startPreview({ settings: { ...DEMO, ...settings } });
+  /**
+   * The demo site in the preview with `settings` over the demo's own; `path` a link to follow,
+   * `device` what the simulated phone answers.
+   */
+  async function demo(settings = {}, path = '', device = undefined) {
+    const preview = await startPreview({ settings: { ...DEMO, ...settings }, device });
     const opened = await openPreview(browser, preview);
     open.push(preview, opened);
     const frame = siteFrame(opened.page);
@@ -80,6 +83,32 @@ describe('device services', () => {
     await frame.locator('#location').click();
     await frame.getByText('At 52.5200, 13.4050').waitFor();
     await waitForLogLine(tab, 'permission location granted');
+  });
+
+  it("opens the page's photo field once the app allowed the camera", async () => {
+    const { page: tab, frame } = await demo({}, '/device.html');
+    const chooser = tab.waitForEvent('filechooser');
+    await frame.locator('#photo-label').click();
+    await (
+      await chooser
+    ).setFiles({ name: 'snap.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('jpeg') });
+    await frame.getByText('Photo: snap.jpg').waitFor();
+    assert.deepEqual(
+      (await traceOf(tab, ['onCaptureInputRequest'])).map((entry) => entry.args),
+      [['https://demo.localhost/']],
+    );
+  });
+
+  it('keeps the photo field shut when the camera permission is refused', async () => {
+    const { page: tab, frame } = await demo({}, '/device.html', {
+      runtimePermissions: { camera: 'denied' },
+    });
+    let choosers = 0;
+    tab.on('filechooser', () => choosers++);
+    await frame.locator('#photo-label').click();
+    await appFrame(tab).getByText('Camera permission is required.').waitFor();
+    await waitForLogLine(tab, 'permission camera denied');
+    assert.equal(choosers, 0);
   });
 
   it('refuses the location with the setting off, with the message and the error callback', async () => {

@@ -20,6 +20,8 @@ import { onRenderProcessGone } from './renderer_gone';
 import { buildWebViewOptions } from './web_view_options';
 import {
   blobNavigation,
+  onCaptureInputRequest,
+  onCaptureInputTapAgain,
   onDownloadStart,
   onGeolocationPrompt,
   onHttpAuthRequest,
@@ -239,6 +241,9 @@ export class HomeScreenState implements HomeState {
       onGeolocationPrompt: (controller, origin) =>
         this.whenShown(() => onGeolocationPrompt(this, controller, origin)),
       onRenderProcessGone: (controller, detail) => onRenderProcessGone(this, controller, detail),
+      onCaptureInputRequest: (controller, origin) =>
+        this.whenShown(() => onCaptureInputRequest(this, controller, origin)),
+      onCaptureInputTapAgain: (controller) => onCaptureInputTapAgain(this, controller),
     };
   }
 }

@@ -219,6 +219,9 @@ export interface GeolocationAnswer {
   retain: boolean;
 }
 
+/** Whether a page's photo or video field (an `<input type=file capture>`) may open. */
+export type CaptureInputAnswer = 'open' | 'refuse';
+
 /**
  * The events a web view reports. The navigation handler must answer synchronously: Android waits
  * a short time for it and then loads anyway.
@@ -254,6 +257,16 @@ export interface WebViewHandlers {
    * run in the browser's own renderer, and the in-memory web view reports it when a test says so.
    */
   onRenderProcessGone?(controller: WebViewController, detail: RenderProcessGone): void;
+  /**
+   * The user opens a photo or video field of the page (`origin` as for the permission request);
+   * it opens only after "open". Without this handler it opens.
+   */
+  onCaptureInputRequest?(
+    controller: WebViewController,
+    origin: string,
+  ): Promise<CaptureInputAnswer>;
+  /** A field the handler answered "open" could not open by itself any more: the user taps again. */
+  onCaptureInputTapAgain?(controller: WebViewController): void;
 }
 
 export interface WebViewProps {

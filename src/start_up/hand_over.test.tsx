@@ -154,8 +154,10 @@ describe('the home screen under the splash', () => {
       resources: ['android.webkit.resource.VIDEO_CAPTURE'],
     });
     const location = handlers.onGeolocationPrompt!(controller, SITE);
+    const photoField = handlers.onCaptureInputRequest!(controller, SITE);
     let answered = false;
     void camera.then(() => (answered = true));
+    void photoField.then(() => (answered = true));
     await act(async () => {});
     // No system prompt and no message over the splash; the requests wait.
     expect(platform.log.filter((line) => line.startsWith('permission prompt'))).toEqual([]);
@@ -169,6 +171,7 @@ describe('the home screen under the splash', () => {
       action: 'grant',
     });
     expect(await location).toEqual({ origin: SITE, allow: false, retain: false });
+    expect(await photoField).toBe('open');
     expect(screen.getByText('Location permission is required.')).toBeTruthy();
   });
 

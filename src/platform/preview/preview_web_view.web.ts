@@ -13,6 +13,7 @@ import * as popups from './popup_windows.web';
 import { followMediaGestureOption } from './preview_media.web';
 import { PULL_DISTANCE, PullDistance, watchPulls } from './preview_pull.web';
 import type {
+  CaptureInputAnswer,
   Cookie,
   DownloadRequest,
   PermissionAnswer,
@@ -62,6 +63,9 @@ interface PendingRun {
 
 /** Page events that wait while the app answers an authentication or certificate question. */
 const PAGE_EVENTS = new Set(['pageStarted', 'progress', 'pageFinished', 'loadError', 'urlChanged']);
+
+/** The device bridge's questions, answered in the page that asked. */
+const DEVICE_QUESTIONS = new Set(['permission', 'geolocation', 'captureInput']);
 
 const live = new Set<PreviewWebViewController>();
 
@@ -153,6 +157,8 @@ export class PreviewWebViewController implements WebViewController {
   /** Page events held while an authentication or certificate question is open. */
   private held: { document: Document | null; events: BridgeMessage[] } | null = null;
   private readonly retainedLocations = new Map<string, boolean>();
+  /** The page's photo-field questions answered "open": only these may ask for another tap. */
+  private readonly openedCaptures = new Set<string>();
 
   /** The pull in progress, for the refresh indicator. */
   readonly pull = new PullDistance();
@@ -371,7 +377,7 @@ export class PreviewWebViewController implements WebViewController {
     const message = this.parse(text);
     if (!message) return;
     if (message.type === 'pageStarted') this.preparePage();
-    if (message.type === 'permission' || message.type === 'geolocation') {
+    if (DEVICE_QUESTIONS.has(message.type)) {
       // The device bridge asks for its own page: the answer goes to that page only.
       const page = this.page();
       message.document = page?.document ?? null;
@@ -385,6 +391,7 @@ export class PreviewWebViewController implements WebViewController {
   /** A new page started: work for the old one is over, and the page gets the options it can. */
   private preparePage(): void {
     this.expectedLoad = null;
+    this.openedCaptures.clear();
     const page = this.page();
     if (!page) return;
     for (const [id, run] of this.runs) {
@@ -461,6 +468,13 @@ export class PreviewWebViewController implements WebViewController {
         break;
       case 'geolocation':
         void this.askLocation(message).then((allow) => this.answerDevice(message, { allow }));
+        break;
+      case 'captureInput':
+        void this.askCaptureInput(message).then((answer) => this.answerDevice(message, answer));
+        break;
+      case 'captureTapAgain':
+        if (this.openedCaptures.delete(String(message.askId)))
+          handlers.onCaptureInputTapAgain?.(this);
         break;
       case 'httpAuth':
         void this.askAuthentication(message, url);
@@ -574,6 +588,22 @@ export class PreviewWebViewController implements WebViewController {
       console.error(error);
       return null;
     }
+  }
+
+  /** Whether a photo or video field may open; without a handler it opens. */
+  private async askCaptureInput(message: BridgeMessage): Promise<CaptureInputAnswer> {
+    const handler = this.handlers().onCaptureInputRequest;
+    let answer: CaptureInputAnswer = 'open';
+    if (handler) {
+      try {
+        answer = await handler(this, realOrigin(String(message.url)));
+      } catch (error) {
+        console.error(error);
+        answer = 'refuse';
+      }
+    }
+    if (answer === 'open') this.openedCaptures.add(String(message.askId));
+    return answer;
   }
 
   /** Whether the page may have the location; an answer to retain holds for the origin. */

@@ -35,6 +35,7 @@ import { PageHandlers } from './page_handlers';
 import { noBridge, pageReplaced, rendererGone } from './script_errors';
 import { PullToRefreshView, ScrollTop } from './pull_to_refresh_view';
 import type {
+  CaptureInputAnswer,
   Cookie,
   DownloadRequest,
   PermissionAnswer,
@@ -106,6 +107,8 @@ export class AndroidWebViewController implements WebViewController {
    * refs are set again when they re-render before they unmount.
    */
   private readonly deadParts = new WeakSet<object>();
+  /** The page's photo-field questions answered "open": only these may ask for another tap. */
+  private readonly openedCaptures = new Set<string>();
   /** The library's page events, put in the order the handlers expect. */
   readonly loadEvents = new AndroidLoadEvents({
     started: (url) => {
@@ -114,6 +117,7 @@ export class AndroidWebViewController implements WebViewController {
       this.rejectPending();
       this.bridgeResent = false;
       this.fullscreen = false;
+      this.openedCaptures.clear();
       // A new document starts at its top; a restored scroll position reports itself at once.
       this.scrollTop.reset();
       this.handlersNow().onPageStarted?.(this, url);
@@ -387,6 +391,8 @@ true;`;
     else if (message.type === 'noBridge') this.resend(message);
     else if (message.type === 'permission') void this.askPermission(message);
     else if (message.type === 'geolocation') void this.askLocation(message);
+    else if (message.type === 'captureInput') void this.askCaptureInput(message);
+    else if (message.type === 'captureTapAgain') this.captureTapAgain(message);
     else if (message.type === 'download') this.download(message);
     else if (message.type === 'handler') void this.callHandler(message);
     else if (message.type === 'closeWindow') this.handlersNow().onCloseWindow?.(this);
@@ -439,6 +445,27 @@ true;`;
       }
     }
     this.answerPage(message.askId, { allow });
+  }
+
+  /** A photo or video field waits to open; without a handler it opens, as it did before. */
+  private async askCaptureInput(message: BridgeMessage): Promise<void> {
+    const handler = this.handlersNow().onCaptureInputRequest;
+    let answer: CaptureInputAnswer = 'open';
+    if (handler) {
+      try {
+        answer = await handler(this, this.pageOrigin());
+      } catch {
+        answer = 'refuse';
+      }
+    }
+    if (answer === 'open') this.openedCaptures.add(String(message.askId));
+    this.answerPage(message.askId, answer);
+  }
+
+  /** The page could not open the field it was allowed to: its user activation had expired. */
+  private captureTapAgain(message: BridgeMessage): void {
+    if (!this.openedCaptures.delete(String(message.askId))) return;
+    this.handlersNow().onCaptureInputTapAgain?.(this);
   }
 
   private download(message: BridgeMessage): void {
@@ -503,7 +530,14 @@ true;`);
 }
 
 /** Messages with which a page asks something of the app. */
-const PAGE_REQUESTS = new Set(['handler', 'permission', 'geolocation', 'download']);
+const PAGE_REQUESTS = new Set([
+  'handler',
+  'permission',
+  'geolocation',
+  'captureInput',
+  'captureTapAgain',
+  'download',
+]);
 
 function originOf(url: string): string | null {
   const match = /^([a-z][a-z0-9+.-]*:\/\/[^/?#]*)/i.exec(url);

@@ -45,7 +45,14 @@ function devices(window: PageWindow) {
   let blobs = 0;
   window.URL.createObjectURL = () => `blob:${ORIGIN}/${++blobs}`;
   window.URL.revokeObjectURL = () => {};
-  return calls;
+  // The file chooser of a field, which opens only with the page's user activation.
+  const activation = { isActive: true, hasBeenActive: true };
+  Object.defineProperty(window.navigator, 'userActivation', { value: activation });
+  window.HTMLInputElement.prototype.showPicker = function (this: HTMLInputElement) {
+    if (!activation.isActive) throw new window.DOMException('No activation', 'NotAllowedError');
+    calls.push(`showPicker ${this.id}`);
+  };
+  return { calls, activation };
 }
 
 function mount(
@@ -68,7 +75,7 @@ function mount(
 
   const dom = new JSDOM('<!doctype html><p>page</p>', { runScripts: 'outside-only', url: pageUrl });
   const window = dom.window as unknown as PageWindow;
-  const calls = devices(window);
+  const { calls, activation } = devices(window);
   const messages: string[] = [];
   let sender = ORIGIN;
   Object.assign(window, {
@@ -124,6 +131,7 @@ function mount(
     window,
     run,
     calls,
+    activation,
     flush,
     library,
     setSender: (origin: string) => (sender = origin),
@@ -216,6 +224,80 @@ describe('camera, microphone and location on Android', () => {
       allowsProtectedMedia: true,
       downloadingMessage: 'Getting it',
     });
+  });
+});
+
+describe('photo and video fields on Android', () => {
+  const FIELD = `(function () {
+    var field = document.createElement('input');
+    field.id = 'photo';
+    field.type = 'file';
+    field.accept = 'image/*';
+    field.setAttribute('capture', 'environment');
+    document.body.appendChild(field);
+    field.click();
+  })()`;
+
+  it.each([
+    ['granted at the prompt', CAMERA_ON, {}, true, ['showPicker photo'], null],
+    [
+      'refused at the prompt',
+      CAMERA_ON,
+      { answers: { camera: 'denied' } },
+      true,
+      [],
+      'Camera permission is required.',
+    ],
+    [
+      "granted after the page's user activation expired",
+      CAMERA_ON,
+      {},
+      false,
+      [],
+      'Tap again to open the camera.',
+    ],
+  ] as const)(
+    'asks for the camera before a tapped photo field opens: %s',
+    async (_case, values, options, stillActive, opened, message) => {
+      const { run, calls, activation, flush, platform, state } = mount(values, options);
+      run(FIELD);
+      activation.isActive = stillActive;
+      await flush();
+      expect(platform.log).toEqual(['permission prompt camera']);
+      expect(calls).toEqual(opened);
+      expect(state.getView().message).toBe(message);
+    },
+  );
+
+  it('opens the field without asking with camera access off, where the library needs no permission', async () => {
+    const { run, calls, flush, platform, state } = mount();
+    run(FIELD);
+    await flush();
+    expect(calls).toEqual(['showPicker photo']);
+    expect(platform.log).toEqual([]);
+    expect(state.getView().message).toBeNull();
+  });
+
+  it('answers no photo-field question from another origin', async () => {
+    const { run, calls, flush, platform, setSender, state } = mount(CAMERA_ON);
+    setSender('https://ads.example.net');
+    run(FIELD);
+    await flush();
+    expect(calls).toEqual([]);
+    expect(platform.log).toEqual([]);
+    expect(state.getView().message).toBeNull();
+  });
+
+  it('asks for no second tap that the app did not answer with "open"', async () => {
+    const { host, controller, flush, state } = mount(CAMERA_ON);
+    const message = { siteShell: controller.token, type: 'captureTapAgain', askId: 'x:1' };
+    await act(async () =>
+      fireEvent(host(), 'onMessage', {
+        nativeEvent: { data: JSON.stringify(message), url: ORIGIN },
+      }),
+    );
+    await flush();
+    expect(state.getView().message).toBeNull();
   });
 });
 

@@ -18,6 +18,9 @@
  * - The HTTP authentication challenge of a 401 page: siteShellDevice.readChallenge() asks the
  *   page's own address again and answers its WWW-Authenticate header, which Android's web view
  *   keeps from JavaScript.
+ * - Photo and video fields (<input type=file capture>): their opening waits for the app, which
+ *   asks for the camera permission when the library's file chooser needs it; then the bridge
+ *   opens the field itself (see below).
  *
  * Plain ES2019, no build step (see core.js).
  */
@@ -191,6 +194,145 @@
     for (const name of ['getUserMedia', 'webkitGetUserMedia', 'mozGetUserMedia']) {
       if (typeof navigator[name] === 'function') navigator[name] = legacy;
     }
+  }
+
+  // --- Photo and video fields ------------------------------------------------------------------
+  // A field with the capture attribute opens the camera app directly. With camera access on, the
+  // manifest declares CAMERA, and until it is granted the library's file chooser has no camera
+  // intent for such a field: it opens nothing and never answers the web view, which then opens no
+  // chooser for the page again. So the field's opening waits for the app ('captureInput'), which
+  // asks for the camera when it must and answers 'open' or 'refuse'. After 'open' the bridge
+  // opens the field itself, which needs the page's user activation; it lasts a few seconds, and
+  // when the answer came later the app asks the user to tap again ('captureTapAgain'). The
+  // app's answer holds for the page (its setting is fixed, and Android ends the app when a
+  // granted permission is taken back), so after 'open' the fields open as they are.
+  // Plain file fields are never held.
+  const inputClick = HTMLInputElement.prototype.click;
+  const showPicker = HTMLInputElement.prototype.showPicker;
+  let captureAllowed = false;
+  let captureAsked = false;
+  let reopening = null;
+
+  function isCaptureInput(node) {
+    return node instanceof HTMLInputElement && node.type === 'file' && node.hasAttribute('capture');
+  }
+
+  // True or false where the web view tells (navigator.userActivation), null where it does not.
+  function activationActive() {
+    const activation = navigator.userActivation;
+    return activation ? Boolean(activation.isActive) : null;
+  }
+
+  // Without a user activation the web view opens no chooser at all (and so none that stays
+  // shut): such an opening is left to it.
+  function holds(input) {
+    return (
+      !captureAllowed &&
+      input !== reopening &&
+      isCaptureInput(input) &&
+      !input.disabled &&
+      activationActive() !== false
+    );
+  }
+
+  // The held click stays as the page's own listeners expect it: uncancelled, until one of them
+  // cancels it, which keeps the field shut as it would in a browser.
+  function hold(event, input) {
+    event.preventDefault();
+    let cancelled = false;
+    Object.defineProperty(event, 'defaultPrevented', {
+      configurable: true,
+      get: function () {
+        return cancelled;
+      },
+    });
+    Object.defineProperty(event, 'returnValue', {
+      configurable: true,
+      get: function () {
+        return !cancelled;
+      },
+      set: function (value) {
+        if (!value) cancelled = true;
+      },
+    });
+    event.preventDefault = function () {
+      cancelled = true;
+    };
+    // The click's dispatch is over by the next task.
+    setTimeout(function () {
+      if (!cancelled) askToOpen(input);
+    }, 0);
+  }
+
+  function askToOpen(input) {
+    // A second tap while the app decides changes nothing.
+    if (captureAsked) return;
+    captureAsked = true;
+    const message = { type: 'captureInput' };
+    ask(message).then(function (answer) {
+      captureAsked = false;
+      if (answer !== 'open') return;
+      captureAllowed = true;
+      reopen(input, message.askId);
+    });
+  }
+
+  function reopen(input, askId) {
+    if (activationActive() === false) {
+      post({ type: 'captureTapAgain', askId: askId });
+      return;
+    }
+    reopening = input;
+    try {
+      // showPicker opens the chooser without a second click for the page's listeners to see.
+      if (typeof showPicker === 'function' && input.isConnected) {
+        try {
+          showPicker.call(input);
+          return;
+        } catch (error) {
+          if (error && error.name === 'NotAllowedError') {
+            post({ type: 'captureTapAgain', askId: askId });
+            return;
+          }
+        }
+      }
+      inputClick.call(input);
+    } finally {
+      reopening = null;
+    }
+  }
+
+  window.addEventListener(
+    'click',
+    function (event) {
+      // The field itself, also inside an open shadow root; a click on its <label> reaches the
+      // field as a click of its own.
+      const target = event.composedPath ? event.composedPath()[0] : event.target;
+      if (event.cancelable && !event.defaultPrevented && holds(target)) hold(event, target);
+    },
+    true,
+  );
+
+  // A field outside the document gets its click where no listener of the window sees it.
+  HTMLInputElement.prototype.click = function () {
+    if (this.isConnected || !holds(this)) return inputClick.apply(this, arguments);
+    const input = this;
+    const watch = function (event) {
+      if (event.target === input && event.cancelable && !event.defaultPrevented) hold(event, input);
+    };
+    input.addEventListener('click', watch, true);
+    try {
+      return inputClick.apply(this, arguments);
+    } finally {
+      input.removeEventListener('click', watch, true);
+    }
+  };
+
+  if (typeof showPicker === 'function') {
+    HTMLInputElement.prototype.showPicker = function () {
+      if (!holds(this)) return showPicker.apply(this, arguments);
+      askToOpen(this);
+    };
   }
 
   // --- Location --------------------------------------------------------------------------------
