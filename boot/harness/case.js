@@ -10,7 +10,13 @@ const assert = require('node:assert/strict');
 const { test } = require('node:test');
 
 const { BootedApp } = require('./app');
+const { optionProblems } = require('./options_table');
 
+/**
+ * Everything wrong with a run: device faults (unknown calls, props Android ignores or does not
+ * know), console warnings and errors not tolerated, page script errors, and web views whose
+ * props differ from the options table (options_table.js).
+ */
 function problems(app, tolerate) {
   const found = [];
   for (const fault of app.faults) found.push(app.device.symbolicate(fault.stack ?? String(fault)));
@@ -22,6 +28,7 @@ function problems(app, tolerate) {
   for (const page of app.pages) {
     for (const error of page.errors) found.push(`page script error: ${error?.stack ?? error}`);
   }
+  found.push(...optionProblems(app));
   return found;
 }
 

@@ -13,6 +13,7 @@ const vm = require('vm');
 
 const { Fabric } = require('./fabric');
 const { buildModules } = require('./modules');
+const { propCheck } = require('./props');
 
 const ROOT = path.resolve(__dirname, '../..');
 
@@ -64,6 +65,7 @@ class Device {
     this.callables = new Map();
     this.clock = new Clock();
     this.fabric = new Fabric(this);
+    this.fabric.propChecks.push(propCheck(this));
     this.modules = buildModules(this, options.modules ?? {});
     this.context = null;
     this.tasks = [];
