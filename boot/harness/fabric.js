@@ -252,6 +252,7 @@ class Fabric {
         device.record('native', 'setNativeProps', [node.viewName, props]);
         node.props = mergeProps(node.props, props);
         fabric.pendingRoots.add(node.rootTag);
+        for (const check of fabric.propChecks) check(node);
       },
       findShadowNodeByTag_DEPRECATED() {
         throw device.fault('findShadowNodeByTag_DEPRECATED is not faked');
