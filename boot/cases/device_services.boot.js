@@ -83,7 +83,11 @@ async function answerChallenge(app, web, url) {
   assert.ok(app.byText('Authentication Required'), `no credentials dialog:\n${app.dump()}`);
   const [username, password] = app.views('AndroidTextInput');
   await app.dispatch(username, 'topChange', { text: 'ann', eventCount: 1, target: username.tag });
-  await app.dispatch(password, 'topChange', { text: 'secret', eventCount: 1, target: password.tag });
+  await app.dispatch(password, 'topChange', {
+    text: 'secret',
+    eventCount: 1,
+    target: password.tag,
+  });
   await app.press(app.byText('OK'));
 }
 

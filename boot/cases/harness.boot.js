@@ -123,7 +123,10 @@ test("the should-start-load lock waits 250 ms of the device's clock, then loads 
   assert.equal(web.url, `${SITE}/late`, 'the library loads after its timeout');
   await app.advance(100);
   assert.deepEqual(
-    app.phone.lateLockAnswers.map(({ shouldStart, lockIdentifier }) => [shouldStart, lockIdentifier]),
+    app.phone.lateLockAnswers.map(({ shouldStart, lockIdentifier }) => [
+      shouldStart,
+      lockIdentifier,
+    ]),
     [[false, lock]],
     'the late answer found no lock',
   );

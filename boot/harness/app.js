@@ -191,7 +191,8 @@ class BootedApp {
     const state = this.device.modules.state;
     const next = size ?? { width: state.window.height, height: state.window.width };
     state.window = { ...state.window, ...next };
-    if (!size) state.screen = { ...state.screen, width: state.screen.height, height: state.screen.width };
+    if (!size)
+      state.screen = { ...state.screen, width: state.screen.height, height: state.screen.width };
     this.device.emitDeviceEvent('didUpdateDimensions', displayMetrics(state));
     await this.device.settle();
     for (const provider of this.mountedViews('RNCSafeAreaProvider')) {
@@ -427,7 +428,9 @@ class WebViewSim {
     const code = options.code ?? (ssl ? 3 : -2);
     const description =
       options.description ??
-      (ssl ? `SSL error: ${SSL_ERRORS[code] ?? 'Unknown SSL Error'}` : 'net::ERR_NAME_NOT_RESOLVED');
+      (ssl
+        ? `SSL error: ${SSL_ERRORS[code] ?? 'Unknown SSL Error'}`
+        : 'net::ERR_NAME_NOT_RESOLVED');
     this.lastLoadFailed = true;
     await this.send('topLoadingFinish', this.eventData(url));
     await this.send('topLoadingError', { ...this.eventData(url), code, description });
@@ -535,7 +538,9 @@ class WebViewSim {
 
   alive() {
     if (this.dead) {
-      throw new Error(`The web view ${this.tag} lost its renderer: it loads and sends nothing more`);
+      throw new Error(
+        `The web view ${this.tag} lost its renderer: it loads and sends nothing more`,
+      );
     }
   }
 

@@ -128,7 +128,9 @@ function deviceViews() {
 /** Whether the phone runs view commands ahead of the frame's mount items (the flag's default). */
 function earlyViewCommands() {
   const flags = read('react-native/src/private/featureflags/ReactNativeFeatureFlags.js');
-  const m = /createNativeFlagGetter\('disableEarlyViewCommandExecution',\s*(true|false)\)/.exec(flags);
+  const m = /createNativeFlagGetter\('disableEarlyViewCommandExecution',\s*(true|false)\)/.exec(
+    flags,
+  );
   if (!m) throw new Error('ReactNativeFeatureFlags.js names no disableEarlyViewCommandExecution');
   return m[1] === 'false';
 }
@@ -301,7 +303,12 @@ class Fabric {
     const present = new Set();
     for (const node of this.all(rootTag)) {
       present.add(node.tag);
-      this.mounted.set(node.tag, { tag: node.tag, viewName: node.viewName, props: node.props, node });
+      this.mounted.set(node.tag, {
+        tag: node.tag,
+        viewName: node.viewName,
+        props: node.props,
+        node,
+      });
     }
     for (const [tag, view] of this.mounted) {
       if (view.node.rootTag === rootTag && !present.has(tag)) {

@@ -236,8 +236,7 @@ function turboModules(device, state) {
         instanceHandle,
         viewName: 'RootView',
       }),
-      measure: (node, callback) =>
-        callback(0, 0, state.window.width, state.window.height, 0, 0),
+      measure: (node, callback) => callback(0, 0, state.window.width, state.window.height, 0, 0),
       measureInWindow: (node, callback) => callback(0, 0, state.window.width, state.window.height),
       getBoundingClientRect: () => [0, 0, state.window.width, state.window.height],
     },

@@ -20,12 +20,16 @@ const ROOT = path.resolve(__dirname, '../..');
 
 /** The settings a fixture's build has: every key's default, the boot's base, the fixture's. */
 function settingsOf(fixtureName) {
-  const keys = JSON.parse(fs.readFileSync(path.join(ROOT, 'src/settings/setting_keys.json'), 'utf8'));
+  const keys = JSON.parse(
+    fs.readFileSync(path.join(ROOT, 'src/settings/setting_keys.json'), 'utf8'),
+  );
   const values = {};
   for (const [key, spec] of Object.entries(keys.keys)) {
     if (spec && typeof spec === 'object' && 'default' in spec) values[key] = spec.default;
   }
-  const base = JSON.parse(fs.readFileSync(path.join(__dirname, '..', 'base_settings.json'), 'utf8'));
+  const base = JSON.parse(
+    fs.readFileSync(path.join(__dirname, '..', 'base_settings.json'), 'utf8'),
+  );
   const fixture = fixtures.find((f) => f.name === fixtureName);
   return { ...values, ...base, ...(fixture?.settings ?? {}) };
 }
@@ -43,7 +47,11 @@ const TABLE = [
   // Popups: WebView opens a window only with multiple windows on, and a script may open one
   // without a tap only with javaScriptCanOpenWindowsAutomatically.
   { setting: 'allow_opening_popup_window', prop: 'setSupportMultipleWindows', expect: on },
-  { setting: 'allow_opening_popup_window', prop: 'javaScriptCanOpenWindowsAutomatically', expect: on },
+  {
+    setting: 'allow_opening_popup_window',
+    prop: 'javaScriptCanOpenWindowsAutomatically',
+    expect: on,
+  },
   { setting: 'custom_user_agent', prop: 'userAgent', expect: (v) => (v === '' ? ABSENT : v) },
   // Pinch zoom on Android is WebSettings.builtInZoomControls; the +/- buttons stay hidden.
   { setting: 'allow_content_zoom', prop: 'setBuiltInZoomControls', expect: on },
@@ -62,7 +70,11 @@ const TABLE = [
     expect: (v, screen) => screen.underSplash || !on(v),
   },
   // The library's only text for the system download manager (its toast).
-  { setting: 'file_download_notification_started_text', prop: 'downloadingMessage', expect: (v) => v },
+  {
+    setting: 'file_download_notification_started_text',
+    prop: 'downloadingMessage',
+    expect: (v) => v,
+  },
   // What the app always sets.
   // DRM media is granted without a prompt (RNCWebChromeClient.onPermissionRequest).
   { setting: null, prop: 'allowsProtectedMedia', expect: () => true },
