@@ -8,7 +8,8 @@ import type { WebViewOptions } from '../types';
  * The library's iOS-only props (bounces, scrollEnabled, dataDetectorTypes and the rest) are left
  * out: Android's view manager takes them with empty setters, so they would carry nothing. That
  * leaves the over-scroll and vertical-scroll switches (disallowOverScroll, disableVerticalScroll)
- * without a prop: Android's over-scroll is `overScrollMode`, which stays at the option's value.
+ * without a prop: Android's over-scroll is `overScrollMode`, which stays "content" (the glow only
+ * where the page scrolls) whatever the pull-to-refresh setting.
  */
 export function libraryPropsFor(options: WebViewOptions): Partial<LibraryProps> {
   return {
