@@ -28,6 +28,11 @@ function problems(app, tolerate) {
   for (const page of app.pages) {
     for (const error of page.errors) found.push(`page script error: ${error?.stack ?? error}`);
   }
+  for (const command of app.device.fabric.lost) {
+    found.push(
+      `a ${command.viewName}.${command.name} command found no mounted view (the phone drops it)`,
+    );
+  }
   found.push(...optionProblems(app));
   return found;
 }
