@@ -1,10 +1,13 @@
 'use strict';
 /**
  * `bootCase(title, fixture, body, options)`: a node:test case on a freshly booted export. The
- * case fails on any device fault (an unknown module, method, view, command or event; an error
- * reported to the exception manager or thrown at load), on any error thrown by the app's scripts
- * in a page, and on any console warning or error the case does not list in `options.tolerate`
- * (regular expressions). `options.device` goes to the device's modules (see BootedApp.boot).
+ * case fails on any device fault (an unknown module, method, view, command or event; a web view
+ * prop Android ignores or does not know; an error reported to the exception manager or thrown at
+ * load), on any error thrown by the app's scripts in a page, on any console warning or error the
+ * case does not list in `options.tolerate` (regular expressions), on a command that found no
+ * mounted view (dropped after its retry, as MountItemDispatcher does), and on a web view whose
+ * props at the end differ from the options table of the fixture's settings. `options.device`
+ * goes to the device's modules (see BootedApp.boot).
  */
 const assert = require('node:assert/strict');
 const { test } = require('node:test');
@@ -14,8 +17,8 @@ const { optionProblems } = require('./options_table');
 
 /**
  * Everything wrong with a run: device faults (unknown calls, props Android ignores or does not
- * know), console warnings and errors not tolerated, page script errors, and web views whose
- * props differ from the options table (options_table.js).
+ * know), console warnings and errors not tolerated, page script errors, commands that found no
+ * view, and web views whose props differ from the options table (options_table.js).
  */
 function problems(app, tolerate) {
   const found = [];
