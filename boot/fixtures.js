@@ -81,7 +81,42 @@ const fixtures = {
         `import 'react-native-webview/lib/RNCWebViewNativeComponent';\n${text}`,
     },
   },
+
+  // Popups allowed, but multiple windows forced off: on a phone no popup ever opens.
+  'popups-forced-off': {
+    settings: { module_status_splash: '0', allow_opening_popup_window: '1' },
+    patches: {
+      'src/platform/web_view/web_view_props.ts': replacing(
+        'setSupportMultipleWindows: options.supportMultipleWindows,',
+        'setSupportMultipleWindows: false,',
+      ),
+    },
+  },
+
+  // A misspelled prop: the bundle's view config drops it, and DRM media is never granted.
+  'protected-media-misspelled': {
+    settings: { module_status_splash: '0' },
+    patches: {
+      'src/platform/web_view/web_view_props.ts': replacing(
+        'allowsProtectedMedia: true,',
+        'allowsProtectedMedai: true,',
+      ),
+    },
+  },
 };
+
+/**
+ * A patch that replaces one text, and fails when the source no longer has it. Its text (which
+ * the export cache hashes) names both texts.
+ */
+function replacing(from, to) {
+  const patch = (text) => {
+    if (!text.includes(from)) throw new Error(`The patch finds no "${from}" to replace`);
+    return text.replace(from, to);
+  };
+  patch.toString = () => `replacing(${JSON.stringify(from)}, ${JSON.stringify(to)})`;
+  return patch;
+}
 
 module.exports = {
   SITE,

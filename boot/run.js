@@ -20,19 +20,34 @@
  *   bootCase('what it shows', 'fixture-name', async (app) => {
  *     const web = app.webView();                  // the native side of the RNCWebView
  *     await web.load('https://example.com/');     // page started, progress, finished
+ *     await web.loadFails(url, { code: -2 });     // finish, error, then the error page's load
  *     await web.navigate(url);                    // should-start-load through the library's lock
- *     await web.message(json);                    // a page message through the messaging module
+ *     await web.historyChange(url);               // pushState / fragment: a start, no finish
+ *     await web.openWindow(url);                  // window.open as the props let it
+ *     await web.message(json, { origin });        // a frame's message through the messaging module
+ *     await web.subResourceError(url, { ssl });   // only a certificate error is reported
+ *     await web.renderProcessGone();              // the view is dead afterwards
  *     web.page.window                             // the page (jsdom) with the app's scripts in it
  *     await web.runInjected();                    // runs the app's injectJavaScript commands there
- *     web.commands('reload');                     // commands the app sent to the web view
+ *     web.commands('reload'); web.ran('reload');  // commands the view ran (with its mounted props)
+ *     web.props; web.committedProps;              // the native view's props; JavaScript's last commit
  *     app.view('RCTText', { testID: 'x' });       // one committed view by name and props
  *     app.byTestId('try-again'); app.byText('Yes'); app.text(node); // find, read its text
- *     await app.press(node); await app.pressBack();
+ *     await app.press(node); await app.pressBack(); // back goes to a shown Modal first
  *     await app.dispatch(node, 'topDrawerOpen', {}); // any event that view's native code sends
  *     await app.callModule('RNCWebViewMessagingModule', 'onMessage', event);
+ *     await app.appState('background'); await app.resizeWindow(); // lifecycle, rotation
  *     await app.advance(3000);                    // the device's clock: timers and frames fire
  *     app.calls('expo', 'ExpoLinking.getLinkingURL'); app.phone.opened; // what reached the phone
  *   }, { device: { apps: ['https', 'whatsapp'] }, tolerate: [/expected warning/] });
+ *
+ * What the device models of the phone: native views mount at UI frames, which run whenever
+ * JavaScript is idle, each frame running its view commands before its prop updates (Fabric's
+ * MountItemDispatcher); the web view's events come in the library's order with its payloads, its
+ * should-start-load lock holds the UI thread for at most 250 ms of the device's clock. Every
+ * committed RNCWebView prop must be one Android's view manager applies (boot/harness/props.js),
+ * and each case ends by checking the web views against the options table of the fixture's
+ * settings (boot/harness/options_table.js).
  *
  * The device fails the run on anything it does not know: a native module, method or constant, a
  * view, a command or an event. When the app needs a new device service (a camera request, a

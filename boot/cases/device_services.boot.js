@@ -65,46 +65,69 @@ bootCase(
   { device: { permissionAnswers: { camera: 'granted' } } },
 );
 
+/** A 401 page with a Basic challenge, answered in the app's credentials dialog. */
+async function answerChallenge(app, web, url) {
+  await web.load(url, { stopAt: 'started' });
+  await web.httpError(401, 'Unauthorized');
+  await web.progress(100);
+  await web.pageFinished();
+  const asked = [];
+  withDevices(web, {
+    fetch: async (address) => {
+      asked.push(address);
+      return { status: 401, headers: { get: () => 'Basic realm="Members"' } };
+    },
+  });
+  await runAllInjected(app, web);
+  assert.deepEqual(asked, [url]);
+  assert.ok(app.byText('Authentication Required'), `no credentials dialog:\n${app.dump()}`);
+  const [username, password] = app.views('AndroidTextInput');
+  await app.dispatch(username, 'topChange', { text: 'ann', eventCount: 1, target: username.tag });
+  await app.dispatch(password, 'topChange', {
+    text: 'secret',
+    eventCount: 1,
+    target: password.tag,
+  });
+  await app.press(app.byText('OK'));
+}
+
+const MEMBERS = `${SITE}/members`;
+
 bootCase(
   'a 401 asks for credentials; the retried load has them, and they go at its commit',
   'device',
   async (app) => {
     const web = app.webView();
-    const members = `${SITE}/members`;
-    await web.load(members, { stopAt: 'started' });
-    await web.httpError(401, 'Unauthorized');
-    await web.progress(100);
-    await web.pageFinished();
-    const asked = [];
-    withDevices(web, {
-      fetch: async (url) => {
-        asked.push(url);
-        return { status: 401, headers: { get: () => 'Basic realm="Members"' } };
-      },
-    });
+    await answerChallenge(app, web, MEMBERS);
     await runAllInjected(app, web);
-    assert.deepEqual(asked, [members]);
-    assert.ok(
-      app.byText('Authentication Required'),
-      `no credentials dialog:
-${app.dump()}`,
+    assert.deepEqual(web.props.basicAuthCredential, { username: 'ann', password: 'secret' });
+    // The reload must reach the native view after the credentials prop: a command runs ahead of
+    // the props committed in the same frame, and a retry without them is challenged again.
+    const reloads = web.ran('reload');
+    assert.equal(reloads.length, 1, 'one retry');
+    assert.deepEqual(
+      reloads[0].mounted.basicAuthCredential,
+      { username: 'ann', password: 'secret' },
+      'the retried load ran without the credentials on the native view',
     );
 
-    const [username, password] = app.views('AndroidTextInput');
-    await app.dispatch(username, 'topChange', { text: 'ann', eventCount: 1, target: username.tag });
-    await app.dispatch(password, 'topChange', {
-      text: 'secret',
-      eventCount: 1,
-      target: password.tag,
-    });
-    await app.press(app.byText('OK'));
-    await app.settle();
-    assert.deepEqual(web.props.basicAuthCredential, { username: 'ann', password: 'secret' });
-    assert.equal(web.commands('reload').length, 1);
-
-    await web.load(members);
+    await web.load(MEMBERS, { history: 'keep' });
     assert.equal(web.props.basicAuthCredential, undefined);
     assert.equal(app.views('AndroidTextInput').length, 0);
+  },
+);
+
+bootCase(
+  'a page that replaces the 401 page before the retry takes the retry and the credentials away',
+  'device',
+  async (app) => {
+    const web = app.webView();
+    await answerChallenge(app, web, MEMBERS);
+    // The user follows a link before the page has answered the app's round trip.
+    assert.equal(await web.navigate(`${SITE}/about`), true);
+    await runAllInjected(app, web);
+    assert.deepEqual(web.ran('reload'), [], 'no retry on another page');
+    assert.equal(web.props.basicAuthCredential, undefined);
   },
 );
 

@@ -42,8 +42,7 @@ bootCase(
   'defaults',
   async (app) => {
     const web = app.webView();
-    await web.load(SITE, { stopAt: 'started' });
-    await web.loadError(-2, 'net::ERR_NAME_NOT_RESOLVED');
+    await web.loadFails(SITE, { code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' });
     assert.ok(app.byTestId('splash-screen'));
     await app.advance(3000);
     assert.equal(app.byTestId('splash-screen'), null);

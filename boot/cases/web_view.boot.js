@@ -44,9 +44,7 @@ bootCase(
   'splash-off',
   async (app) => {
     const web = app.webView();
-    await web.load(`${SITE}/`, { stopAt: 'started' });
-    await web.loadError(-2, 'net::ERR_NAME_NOT_RESOLVED');
-    await web.pageFinished();
+    await web.loadFails(`${SITE}/`, { code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' });
     const screen = app.byTestId('error-screen');
     assert.ok(screen, app.dump());
     assert.equal(app.text(app.byTestId('error-message')), 'Something went wrong.');

@@ -7,6 +7,7 @@
 const { JSDOM } = require('jsdom');
 
 const { Device } = require('./device');
+const { displayMetrics, INSETS } = require('./modules');
 const { exportFor } = require('./registry');
 
 /** A committed Fabric view, with its text and a way to match it. */
@@ -148,10 +149,58 @@ class BootedApp {
     });
   }
 
-  /** The hardware back button: DeviceEventManagerModule emits "hardwareBackPress". */
+  /**
+   * The hardware back button. While a Modal is shown its dialog has the key: its key listener and
+   * back callback send topRequestClose to the modal (ReactModalHostView.showOrUpdate,
+   * ReactModalHostManager's OnRequestCloseListener), and the activity never sees the press.
+   * Otherwise DeviceEventManagerModule emits "hardwareBackPress".
+   */
   async pressBack() {
+    const modals = this.mountedViews('RCTModalHostView').filter((v) => v.props.visible !== false);
+    if (modals.length > 0) {
+      // The newest dialog is on top and has the focus.
+      await this.dispatch(modals.at(-1).node, 'topRequestClose', {});
+      return;
+    }
     this.device.emitDeviceEvent('hardwareBackPress');
     await this.device.settle();
+  }
+
+  /** The native views as the UI thread has them (`{ tag, viewName, props, node }`), in mount order. */
+  mountedViews(name) {
+    return [...this.device.fabric.mounted.values()].filter((v) => !name || v.viewName === name);
+  }
+
+  /**
+   * The activity goes to the background or comes back: AppStateModule.onHostPause / onHostResume
+   * send "appStateDidChange" with `{ app_state }` ("background" or "active").
+   */
+  async appState(state) {
+    if (!['active', 'background'].includes(state)) throw new Error(`No app state "${state}"`);
+    this.device.emitDeviceEvent('appStateDidChange', { app_state: state });
+    await this.device.settle();
+  }
+
+  /**
+   * The window changes size (a rotation, split screen): DeviceInfoModule.emitUpdateDimensionsEvent
+   * sends "didUpdateDimensions" with DisplayMetricsHolder's map of the window and the screen in
+   * pixels, and the safe area provider reports its insets and frame again (topInsetsChange, in
+   * dp). `size` is in dp; without it the phone turns (width and height swap).
+   */
+  async resizeWindow(size) {
+    const state = this.device.modules.state;
+    const next = size ?? { width: state.window.height, height: state.window.width };
+    state.window = { ...state.window, ...next };
+    if (!size)
+      state.screen = { ...state.screen, width: state.screen.height, height: state.screen.width };
+    this.device.emitDeviceEvent('didUpdateDimensions', displayMetrics(state));
+    await this.device.settle();
+    for (const provider of this.mountedViews('RNCSafeAreaProvider')) {
+      await this.dispatch(provider.node, 'topInsetsChange', {
+        insets: { ...INSETS },
+        frame: { x: 0, y: 0, width: state.window.width, height: state.window.height },
+      });
+    }
   }
 
   /** Whether the app asked Android to finish its activity (the default back action). */
@@ -209,10 +258,26 @@ class BootedApp {
   }
 }
 
+/** The SslError codes and the texts RNCWebViewClient.onReceivedSslError gives them. */
+const SSL_ERRORS = {
+  0: 'The certificate is not yet valid',
+  1: 'The certificate has expired',
+  2: 'Hostname mismatch',
+  3: 'The certificate authority is not trusted',
+  4: 'The date of the certificate is invalid',
+  5: 'A generic error occurred',
+};
+
+/** Chromium's error page, which replaces a main frame whose load failed. */
+const ERROR_PAGE =
+  '<!doctype html><html><head><title>Webpage not available</title></head><body><p>net error</p></body></html>';
+
 /**
  * The native side of one RNCWebView: its history, the page in it (a jsdom window running the
  * scripts the app injects) and the events RNCWebViewClient, RNCWebChromeClient and RNCWebView
- * send, with their payloads.
+ * send, with their payloads, in their order. It reads the props the native view has (mounted at
+ * the last UI frame), not what JavaScript committed since. The commands the UI thread ran are
+ * recorded with the mounted props they ran against (`ran()`).
  */
 class WebViewSim {
   constructor(app, tag) {
@@ -224,17 +289,37 @@ class WebViewSim {
     this.progressValue = 0;
     this.lastLoadFailed = false;
     this.page = null;
-    this.nextLock = 1;
+    /** onRenderProcessGone was reported: the view is dead. */
+    this.dead = false;
+    this.injectedSeen = 0;
+    app.device.fabric.natives.set(tag, {
+      // A dead web view still takes the commands; they do nothing.
+      command: (record) => {
+        if (this.dead) record.ignored = true;
+      },
+    });
   }
 
-  /** The view as last committed. */
+  get fabric() {
+    return this.app.device.fabric;
+  }
+
+  /** The view as last committed by JavaScript. */
   get node() {
-    const node = this.app.device.fabric.all().find((n) => n.tag === this.tag);
+    const node = this.fabric.all().find((n) => n.tag === this.tag);
     if (!node) throw new Error(`The web view ${this.tag} is no longer on screen`);
     return node;
   }
 
+  /** The props of the native view, as of the last UI frame. */
   get props() {
+    const props = this.fabric.mountedProps(this.tag);
+    if (!props) throw new Error(`The web view ${this.tag} is not mounted`);
+    return props;
+  }
+
+  /** The props JavaScript committed last (they reach the native view at the next frame). */
+  get committedProps() {
     return this.node.props;
   }
 
@@ -242,7 +327,7 @@ class WebViewSim {
     return this.index > 0;
   }
 
-  /** RNCWebViewClient.createWebViewEvent. */
+  /** RNCWebViewClient.createWebViewEvent(webView, url). */
   eventData(url = this.url) {
     return {
       target: this.tag,
@@ -254,71 +339,180 @@ class WebViewSim {
     };
   }
 
+  /** The page's origin as Uri.toString() gives a WebMessageListener's sourceOrigin. */
+  get origin() {
+    return this.page?.window.location.origin ?? null;
+  }
+
+  commitHistory(url, how) {
+    if (how === 'push') {
+      this.history = this.history.slice(0, this.index + 1);
+      this.history.push(url);
+      this.index = this.history.length - 1;
+    } else if (how === 'replace' && this.index >= 0) {
+      this.history[this.index] = url;
+    }
+  }
+
   // --- Loads as Android WebView runs them ----------------------------------------------------
 
   /**
    * A main-frame load: page started (the before-content script runs in a fresh page), history
    * updated (topLoadingStart), progress reports, page finished (the injected script runs,
    * topLoadingFinish). `options.progress` lists the percentages to report; `options.html` and
-   * `options.title` make the page; `options.stopAt` ends the sequence early ("started").
+   * `options.title` make the page; `options.stopAt` ends the sequence early ("started");
+   * `options.history` is "push" (a new entry) or "keep" (a reload, back).
    */
   async load(url, options = {}) {
     const { progress = [10, 70, 100], history = 'push' } = options;
-    if (history === 'push') {
-      this.history = this.history.slice(0, this.index + 1);
-      this.history.push(url);
-      this.index = this.history.length - 1;
-    }
+    this.commitHistory(url, history);
     await this.pageStarted(url, options);
     if (options.stopAt === 'started') return;
     for (const percent of progress) await this.progress(percent);
     await this.pageFinished();
   }
 
-  /** onPageStarted, then doUpdateVisitedHistory (which is where the library sends load start). */
+  /**
+   * onPageStarted (mLastLoadFailed reset; callInjectedJavaScriptBeforeContentLoaded wraps the
+   * script in a function), then doUpdateVisitedHistory, which is where the library sends
+   * topLoadingStart.
+   */
   async pageStarted(url, options = {}) {
+    this.alive();
     this.url = url;
     this.lastLoadFailed = false;
     this.progressValue = 0;
     this.page = new PageWindow(this, url, options);
     this.app.pages.push(this.page);
-    this.page.run(this.props.injectedJavaScriptBeforeContentLoaded);
+    this.runWrapped(this.props.injectedJavaScriptBeforeContentLoaded);
     await this.send('topLoadingStart', this.eventData(url));
   }
 
-  /** RNCWebChromeClient.onProgressChanged: progress as a fraction. */
+  /**
+   * RNCWebChromeClient.onProgressChanged: target, title, url (webView.getUrl()), canGoBack,
+   * canGoForward and the progress as a fraction; no `loading`.
+   */
   async progress(percent) {
+    this.alive();
     this.progressValue = percent;
-    await this.send('topLoadingProgress', { ...this.eventData(), progress: percent / 100 });
+    const { loading, ...data } = this.eventData();
+    await this.send('topLoadingProgress', { ...data, progress: percent / 100 });
   }
 
-  /** RNCWebViewClient.onPageFinished: no finish event after a failed load. */
+  /** RNCWebViewClient.onPageFinished: no finish event (and no script) after a failed load. */
   async pageFinished() {
+    this.alive();
     this.progressValue = 100;
     if (this.lastLoadFailed) return;
-    if (this.props.injectedJavaScript)
-      this.page.run(`(function() {\n${this.props.injectedJavaScript};\n})();`);
+    this.runWrapped(this.props.injectedJavaScript);
     await this.send('topLoadingFinish', this.eventData());
   }
 
-  /** RNCWebViewClient.onReceivedError for the main frame. */
-  async loadError(code, description, url = this.url) {
+  /** RNCWebView.callInjectedJavaScript(BeforeContentLoaded): "(function() {\n" + js + ";\n})();". */
+  runWrapped(script) {
+    if (this.props.javaScriptEnabled === false || !script) return;
+    this.page.run(`(function() {\n${script};\n})();`);
+  }
+
+  /**
+   * A main-frame load that fails (no network, a refused certificate): RNCWebViewClient
+   * .onReceivedError sets mLastLoadFailed and sends the finish event first (loading false),
+   * then topLoadingError with the code and description; then the platform's error page commits
+   * and finishes under the same address (onPageStarted clears mLastLoadFailed again), taking the
+   * failed load's history entry. `code` is a WebViewClient.ERROR_* code, or an SslError code 0..5
+   * with `ssl: true` (onReceivedSslError for the main frame, "SSL error: ..." descriptions).
+   */
+  async loadFails(url, options = {}) {
+    this.alive();
+    const { history = 'push', ssl = false } = options;
+    const code = options.code ?? (ssl ? 3 : -2);
+    const description =
+      options.description ??
+      (ssl
+        ? `SSL error: ${SSL_ERRORS[code] ?? 'Unknown SSL Error'}`
+        : 'net::ERR_NAME_NOT_RESOLVED');
     this.lastLoadFailed = true;
+    await this.send('topLoadingFinish', this.eventData(url));
     await this.send('topLoadingError', { ...this.eventData(url), code, description });
+    await this.load(url, { history, html: ERROR_PAGE, progress: [100] });
+  }
+
+  /**
+   * A resource of the page fails to load. The library reports only a certificate error of a
+   * sub-resource (onReceivedSslError → onReceivedSubResourceSslError: topLoadingSubResourceError
+   * with the failing address, the SslError code and "SSL error: ..."); any other error of a
+   * sub-resource reaches only the deprecated main-frame onReceivedError, which Android does not
+   * call for it, so nothing is sent. Gives back whether an event went out.
+   */
+  async subResourceError(url, options = {}) {
+    this.alive();
+    if (!options.ssl) return false;
+    const code = options.code ?? 3;
+    await this.send('topLoadingSubResourceError', {
+      ...this.eventData(url),
+      code,
+      description: `SSL error: ${SSL_ERRORS[code] ?? 'Unknown SSL Error'}`,
+    });
+    return true;
   }
 
   /** RNCWebViewClient.onReceivedHttpError for the main frame. */
   async httpError(statusCode, description, url = this.url) {
+    this.alive();
     await this.send('topHttpError', { ...this.eventData(url), statusCode, description });
   }
 
-  /** RNCWebChromeClient.onCreateWindow: the library reports only the target address. */
-  async openWindow(targetUrl) {
-    await this.send('topOpenWindow', { targetUrl });
+  /**
+   * A change of address within the document: `history.pushState` / `replaceState`
+   * (`how: "push" | "replace"`) or a new fragment (`how: "fragment"`). WebView calls only
+   * doUpdateVisitedHistory: topLoadingStart with the document loaded (progress 100, so `loading`
+   * false) and no finish event.
+   */
+  async historyChange(url, { how = 'push' } = {}) {
+    this.alive();
+    const { window } = this.page;
+    if (how === 'fragment') window.location.hash = new window.URL(url).hash;
+    else window.history[how === 'replace' ? 'replaceState' : 'pushState'](null, '', url);
+    this.commitHistory(url, how === 'replace' ? 'replace' : 'push');
+    this.url = url;
+    this.progressValue = 100;
+    await this.send('topLoadingStart', this.eventData(url));
+  }
+
+  /**
+   * The page opens a window (`window.open(url)`, a `target=_blank` link); `userGesture` false for
+   * a script that opens it by itself. What Android does (RNCWebChromeClient.onCreateWindow):
+   * - a script without a gesture is blocked unless javaScriptCanOpenWindowsAutomatically;
+   * - without multiple windows (the `setSupportMultipleWindows` prop false; createViewInstance
+   *   turns them on) WebView never calls onCreateWindow and loads the address in this view, as
+   *   any navigation the page starts (through shouldOverrideUrlLoading);
+   * - with them and `hasOnOpenWindowEvent`, the new window's client sends topOpenWindow with the
+   *   target address to this view, and discards the window;
+   * - with them but without the event, the new WebView has no client, and WebView hands the
+   *   address to another app (an ACTION_VIEW intent).
+   * Gives back what happened: "blocked", "navigated", "event" or "outside".
+   */
+  async openWindow(targetUrl, { userGesture = true } = {}) {
+    this.alive();
+    const props = this.props;
+    if (!userGesture && props.javaScriptCanOpenWindowsAutomatically !== true) return 'blocked';
+    if (props.setSupportMultipleWindows === false) {
+      await this.navigate(targetUrl);
+      return 'navigated';
+    }
+    if (props.hasOnOpenWindowEvent === true) {
+      await this.send('topOpenWindow', { targetUrl });
+      return 'event';
+    }
+    const phone = this.app.phone;
+    if (phone.apps.has(String(targetUrl).split(':')[0].toLowerCase())) phone.opened.push(targetUrl);
+    this.app.device.record('native', 'startActivity(ACTION_VIEW)', [targetUrl]);
+    return 'outside';
   }
 
   /** RNCWebView's scroll report (React Native's ScrollEvent). */
   async scroll(y) {
+    this.alive();
     await this.send('topScroll', {
       contentOffset: { x: 0, y },
       contentInset: { top: 0, left: 0, bottom: 0, right: 0 },
@@ -330,7 +524,31 @@ class WebViewSim {
     });
   }
 
+  /**
+   * The renderer process dies (`didCrash` false: the system killed it).
+   * RNCWebViewClient.onRenderProcessGone sends topRenderProcessGone with
+   * createWebViewEvent(webView, webView.getUrl()) and didCrash, and returns true so that the app
+   * lives on; the view is dead then: it sends nothing more and its commands do nothing.
+   */
+  async renderProcessGone({ didCrash = true } = {}) {
+    this.alive();
+    await this.send('topRenderProcessGone', { ...this.eventData(this.url), didCrash });
+    this.dead = true;
+  }
+
+  alive() {
+    if (this.dead) {
+      throw new Error(
+        `The web view ${this.tag} lost its renderer: it loads and sends nothing more`,
+      );
+    }
+  }
+
   async send(eventName, payload) {
+    this.alive();
+    if (!this.fabric.mounted.has(this.tag)) {
+      throw new Error(`The web view ${this.tag} is not mounted: it cannot send ${eventName}`);
+    }
     await this.app.dispatch(this.node, eventName, payload);
   }
 
@@ -338,44 +556,72 @@ class WebViewSim {
 
   /**
    * A navigation the page starts (a link, a script): RNCWebViewClient.shouldOverrideUrlLoading
-   * asks JavaScript through RNCWebViewMessagingModule with a new lock and waits for
-   * RNCWebViewModule.shouldStartLoadWithLockIdentifier. Gives back the answer: `true` to load
-   * (then the load runs, unless `options.load` is false), `false` when the app cancels, `null`
-   * when it never answered (the library then loads after its timeout).
+   * takes a new lock, sends the request through RNCWebViewMessagingModule and holds the UI thread
+   * until RNCWebViewModule.shouldStartLoadWithLockIdentifier answers, for at most
+   * SHOULD_OVERRIDE_URL_LOADING_TIMEOUT (250 ms of the device's clock, during which JavaScript
+   * timers run and the UI thread draws nothing). Then it removes the lock: a later answer finds
+   * none and is dropped (`phone.lateLockAnswers`), and the load goes ahead. Gives back the
+   * answer: `true` to load (then the load runs, unless `options.load` is false), `false` when the
+   * app cancels, `null` when it did not answer in time (the library then loads).
    */
   async navigate(url, options = {}) {
-    const lockIdentifier = this.nextLock++;
-    await this.app.callModule('RNCWebViewMessagingModule', 'onShouldStartLoadWithRequest', {
-      nativeEvent: { ...this.eventData(url), lockIdentifier },
-      messagingModuleName: this.props.messagingModuleName,
-    });
-    const answer = this.app.phone.lockAnswers.find((a) => a.lockIdentifier === lockIdentifier);
-    const shouldStart = answer ? answer.shouldStart : null;
+    this.alive();
+    const device = this.app.device;
+    const state = this.app.phone;
+    const lockIdentifier = state.nextLock++;
+    const lock = { shouldStart: null };
+    state.locks.set(lockIdentifier, lock);
+    const started = device.clock.now;
+    device.uiBlocked = true;
+    try {
+      device.callModule('RNCWebViewMessagingModule', 'onShouldStartLoadWithRequest', [
+        {
+          nativeEvent: { ...this.eventData(url), lockIdentifier },
+          messagingModuleName: this.props.messagingModuleName,
+        },
+      ]);
+      await device.advanceUntil(() => lock.shouldStart !== null, started + 250);
+    } finally {
+      state.locks.delete(lockIdentifier);
+      device.uiBlocked = false;
+    }
+    await device.settle();
+    const shouldStart = lock.shouldStart;
     if (shouldStart !== false && options.load !== false) await this.load(url, options);
     return shouldStart;
   }
 
-  /** RNCWebView.onMessage: a page's `ReactNativeWebView.postMessage`, after webView.post. */
-  async message(data) {
+  /**
+   * RNCWebView.onMessage: a frame's `ReactNativeWebView.postMessage`, posted to the UI thread.
+   * The event is createWebViewEvent(webView, sourceOrigin) with the data: its `url` is the
+   * sending frame's origin (the main frame's by default), as the WebMessageListener gives it.
+   */
+  async message(data, { origin = this.origin } = {}) {
+    this.alive();
     await this.app.callModule('RNCWebViewMessagingModule', 'onMessage', {
-      nativeEvent: { ...this.eventData(), data: String(data) },
+      nativeEvent: { ...this.eventData(origin), data: String(data) },
       messagingModuleName: this.props.messagingModuleName,
     });
   }
 
   // --- Commands -------------------------------------------------------------------------------
 
-  /** The commands the app sent to this web view, as `{ name, args }`. */
+  /** The commands the native view ran (not those a dead view ignored), as `{ name, args }`. */
   commands(name) {
-    return this.app.device.fabric.commands
-      .filter((c) => c.tag === this.tag && (!name || c.name === name))
+    return this.ran(name)
+      .filter((c) => !c.ignored)
       .map(({ name: n, args }) => ({ name: n, args }));
   }
 
-  /** Runs every injectJavaScript command sent since the last call in the current page. */
+  /** The commands the UI thread ran on this view, with the props it had (`mounted`). */
+  ran(name) {
+    return this.fabric.commands.filter((c) => c.tag === this.tag && (!name || c.name === name));
+  }
+
+  /** Runs every injectJavaScript command the view ran since the last call, in the current page. */
   async runInjected() {
     const all = this.commands('injectJavaScript');
-    const fresh = all.slice(this.injectedSeen ?? 0);
+    const fresh = all.slice(this.injectedSeen);
     this.injectedSeen = all.length;
     for (const command of fresh) this.page?.run(command.args[0]);
     await this.app.settle();
@@ -393,7 +639,8 @@ class WebViewSim {
 /**
  * The page in the web view: a jsdom window where the app's injected scripts run, with the
  * `ReactNativeWebView` object RNCWebView adds when messaging is on. Its messages reach the app
- * through the messaging module, a turn later (RNCWebView posts them to the UI thread).
+ * through the messaging module, a turn later (RNCWebView posts them to the UI thread), with the
+ * page's origin as their sender.
  */
 class PageWindow {
   constructor(webView, url, { html, title = '' } = {}) {
@@ -417,7 +664,8 @@ class PageWindow {
       this.window.ReactNativeWebView = {
         postMessage(data) {
           page.messages.push(String(data));
-          webView.app.device.pending.push(() => webView.message(data));
+          const origin = page.window.location.origin;
+          webView.app.device.pending.push(() => webView.message(data, { origin }));
         },
       };
     }

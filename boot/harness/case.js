@@ -1,16 +1,25 @@
 'use strict';
 /**
  * `bootCase(title, fixture, body, options)`: a node:test case on a freshly booted export. The
- * case fails on any device fault (an unknown module, method, view, command or event; an error
- * reported to the exception manager or thrown at load), on any error thrown by the app's scripts
- * in a page, and on any console warning or error the case does not list in `options.tolerate`
- * (regular expressions). `options.device` goes to the device's modules (see BootedApp.boot).
+ * case fails on any device fault (an unknown module, method, view, command or event; a web view
+ * prop Android ignores or does not know; an error reported to the exception manager or thrown at
+ * load), on any error thrown by the app's scripts in a page, on any console warning or error the
+ * case does not list in `options.tolerate` (regular expressions), on a command that found no
+ * mounted view (dropped after its retry, as MountItemDispatcher does), and on a web view whose
+ * props at the end differ from the options table of the fixture's settings. `options.device`
+ * goes to the device's modules (see BootedApp.boot).
  */
 const assert = require('node:assert/strict');
 const { test } = require('node:test');
 
 const { BootedApp } = require('./app');
+const { optionProblems } = require('./options_table');
 
+/**
+ * Everything wrong with a run: device faults (unknown calls, props Android ignores or does not
+ * know), console warnings and errors not tolerated, page script errors, commands that found no
+ * view, and web views whose props differ from the options table (options_table.js).
+ */
 function problems(app, tolerate) {
   const found = [];
   for (const fault of app.faults) found.push(app.device.symbolicate(fault.stack ?? String(fault)));
@@ -22,6 +31,12 @@ function problems(app, tolerate) {
   for (const page of app.pages) {
     for (const error of page.errors) found.push(`page script error: ${error?.stack ?? error}`);
   }
+  for (const command of app.device.fabric.lost) {
+    found.push(
+      `a ${command.viewName}.${command.name} command found no mounted view (the phone drops it)`,
+    );
+  }
+  found.push(...optionProblems(app));
   return found;
 }
 

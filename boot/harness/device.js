@@ -13,6 +13,7 @@ const vm = require('vm');
 
 const { Fabric } = require('./fabric');
 const { buildModules } = require('./modules');
+const { propCheck } = require('./props');
 
 const ROOT = path.resolve(__dirname, '../..');
 
@@ -64,11 +65,14 @@ class Device {
     this.callables = new Map();
     this.clock = new Clock();
     this.fabric = new Fabric(this);
+    this.fabric.propChecks.push(propCheck(this));
     this.modules = buildModules(this, options.modules ?? {});
     this.context = null;
     this.tasks = [];
-    /** Native work posted to run a turn later (a page's messages), as `async () => {}`. */
+    /** Native work posted to the UI thread (a page's messages), as `async () => {}`. */
     this.pending = [];
+    /** The UI thread waits (RNCWebViewClient.shouldOverrideUrlLoading holds it on a lock). */
+    this.uiBlocked = false;
   }
 
   /** Records a fault and gives back the error to throw. */
@@ -178,22 +182,27 @@ class Device {
     return this.callModule('RCTDeviceEventEmitter', 'emit', [name, ...args]);
   }
 
-  /** Lets promises and scheduled React work settle without moving the clock. */
+  /**
+   * Lets promises and scheduled React work settle without moving the clock. The UI thread draws a
+   * frame (Fabric.frame: queued commands, then pending mount items) whenever the JavaScript
+   * thread has nothing left to run, and runs the native work posted to it; so every burst of
+   * JavaScript work, however many tasks it takes, reaches the native views as one frame, the
+   * order in which a command overtakes the props committed with it. While the UI thread is
+   * blocked (`uiBlocked`, the should-start-load lock) it draws nothing and runs nothing.
+   */
   async settle() {
     for (let round = 0; round < 1000; round++) {
       await new Promise((resolve) => setImmediate(resolve));
-      if (this.pending.length > 0) {
+      if (!this.uiBlocked && this.pending.length > 0) {
         const posted = this.pending.splice(0);
         for (const work of posted) await work();
         continue;
       }
       if (this.tasks.length === 0 && !this.runDueTimers(this.clock.now)) {
         await new Promise((resolve) => setImmediate(resolve));
-        if (
-          this.tasks.length === 0 &&
-          this.pending.length === 0 &&
-          !this.clock.due(this.clock.now)
-        ) {
+        const posted = this.uiBlocked ? 0 : this.pending.length;
+        if (this.tasks.length === 0 && posted === 0 && !this.clock.due(this.clock.now)) {
+          if (!this.uiBlocked && this.fabric.frame()) continue;
           return;
         }
       }
@@ -204,17 +213,26 @@ class Device {
 
   /** Moves the clock by `ms`, firing timers and frames in time order. */
   async advance(ms) {
-    const end = this.clock.now + ms;
+    await this.advanceUntil(() => false, this.clock.now + ms);
+  }
+
+  /**
+   * Moves the clock timer by timer until `done()` holds or the clock reaches `end`; gives back
+   * whether `done()` held. The clock stays where `done()` first held.
+   */
+  async advanceUntil(done, end) {
     await this.settle();
     for (;;) {
+      if (done()) return true;
       const next = this.clock.due(end);
       if (!next) break;
       this.clock.now = Math.max(this.clock.now, next[1].time);
       this.fire(next[0], next[1]);
       await this.settle();
     }
-    this.clock.now = end;
+    this.clock.now = Math.max(this.clock.now, end);
     await this.settle();
+    return done();
   }
 
   runDueTimers(limit) {

@@ -1,9 +1,20 @@
 'use strict';
 /**
  * The Fabric UI manager (`nativeFabricUIManager`, UIManagerBinding.cpp): keeps the committed view
- * tree, records commands sent to views and hands events to the handler the renderer registered.
- * The views the device has, their commands and the events their native code sends are read from
- * the native sources and codegen specs in node_modules.
+ * tree, the native ("mounted") views and the commands sent to them, and hands events to the handler
+ * the renderer registered. The views the device has, their commands and the events their native
+ * code sends are read from the native sources and codegen specs in node_modules.
+ *
+ * Two trees, as on the phone: what JavaScript committed (`tree()`, `all()`) and what the UI thread
+ * has mounted (`mounted`). A commit becomes pending mount items; a command is queued. At each UI
+ * frame (`frame()`, which the device runs whenever the JavaScript thread is idle) the queued
+ * commands run first, against the views as they are mounted, and only then the pending commits
+ * are applied: react-native's MountItemDispatcher.dispatchMountItems executes
+ * `viewCommandMountItems` before `mountItems`, as long as the feature flag
+ * `disableEarlyViewCommandExecution` is off (its default, read from ReactNativeFeatureFlags.js
+ * below). A prop set by a render and a command sent in the same JavaScript task therefore reach
+ * the view in the opposite order. A command for a view that is not mounted yet is retried once in
+ * the next frame (RetryableMountingLayerException), then dropped.
  */
 const fs = require('fs');
 const path = require('path');
@@ -114,13 +125,40 @@ function deviceViews() {
   };
 }
 
+/** Whether the phone runs view commands ahead of the frame's mount items (the flag's default). */
+function earlyViewCommands() {
+  const flags = read('react-native/src/private/featureflags/ReactNativeFeatureFlags.js');
+  const m = /createNativeFlagGetter\('disableEarlyViewCommandExecution',\s*(true|false)\)/.exec(
+    flags,
+  );
+  if (!m) throw new Error('ReactNativeFeatureFlags.js names no disableEarlyViewCommandExecution');
+  return m[1] === 'false';
+}
+
 class Fabric {
   constructor(device) {
     this.device = device;
     this.views = deviceViews();
+    // The frame order below is the flag's default; a React Native that changed it needs a new model.
+    if (!earlyViewCommands()) {
+      throw new Error('disableEarlyViewCommandExecution is on by default: revise Fabric.frame()');
+    }
     this.roots = new Map();
     this.dispatchEvent = null;
+    /** Commands the UI thread ran, in order: `{ viewName, tag, name, args, mounted, ignored }`. */
     this.commands = [];
+    /** Commands sent by JavaScript and not yet run. */
+    this.queued = [];
+    /** Commands dropped because their view was never mounted (a soft exception on the phone). */
+    this.lost = [];
+    /** Roots committed since the last frame. */
+    this.pendingRoots = new Set();
+    /** The native views: tag → `{ tag, viewName, props, node }`, as of the last frame. */
+    this.mounted = new Map();
+    /** Native code per view tag: `command(record)` may mark a command ignored. */
+    this.natives = new Map();
+    /** Checks of committed props (boot/harness/props.js), each `(node) => void`. */
+    this.propChecks = [];
     this.created = [];
   }
 
@@ -169,6 +207,8 @@ class Fabric {
       },
       completeRoot(rootTag, set) {
         fabric.roots.set(rootTag, [...set]);
+        fabric.pendingRoots.add(rootTag);
+        for (const check of fabric.propChecks) for (const node of fabric.all(rootTag)) check(node);
       },
       registerEventHandler(handler) {
         fabric.dispatchEvent = handler;
@@ -179,12 +219,14 @@ class Fabric {
         if (!view.commands.includes(commandName)) {
           throw device.fault(`dispatchCommand: ${node.viewName} has no command "${commandName}"`);
         }
-        fabric.commands.push({
+        const command = {
           viewName: node.viewName,
           tag: node.tag,
           name: commandName,
           args: toHost(args),
-        });
+          retries: 0,
+        };
+        fabric.queued.push(command);
       },
       setIsJSResponder() {},
       sendAccessibilityEvent(node, eventType) {
@@ -192,19 +234,27 @@ class Fabric {
       },
       // Layout is not computed here: every view measures as the whole window.
       measure(node, callback) {
-        callback(0, 0, 412, 915, 0, 0);
+        const { width, height } = device.modules.state.window;
+        callback(0, 0, width, height, 0, 0);
       },
       measureInWindow(node, callback) {
-        callback(0, 0, 412, 915);
+        const { width, height } = device.modules.state.window;
+        callback(0, 0, width, height);
       },
       measureLayout(node, relative, onFail, onSuccess) {
-        onSuccess(0, 0, 412, 915);
+        const { width, height } = device.modules.state.window;
+        onSuccess(0, 0, width, height);
       },
-      getBoundingClientRect: () => [0, 0, 412, 915],
+      getBoundingClientRect: () => {
+        const { width, height } = device.modules.state.window;
+        return [0, 0, width, height];
+      },
       configureNextLayoutAnimation() {},
       setNativeProps(node, props) {
         device.record('native', 'setNativeProps', [node.viewName, props]);
         node.props = mergeProps(node.props, props);
+        fabric.pendingRoots.add(node.rootTag);
+        for (const check of fabric.propChecks) check(node);
       },
       findShadowNodeByTag_DEPRECATED() {
         throw device.fault('findShadowNodeByTag_DEPRECATED is not faked');
@@ -221,6 +271,56 @@ class Fabric {
         throw device.fault(`nativeFabricUIManager has no "${key}" faked`);
       },
     });
+  }
+
+  /**
+   * One UI frame: the queued commands run against the mounted views, then the commits since the
+   * last frame are mounted. Gives back whether there was anything to do.
+   */
+  frame() {
+    const commands = this.queued.splice(0);
+    if (commands.length === 0 && this.pendingRoots.size === 0) return false;
+    for (const command of commands) this.runCommand(command);
+    for (const rootTag of [...this.pendingRoots]) this.mountRoot(rootTag);
+    this.pendingRoots.clear();
+    return true;
+  }
+
+  runCommand(command) {
+    const view = this.mounted.get(command.tag);
+    if (!view) {
+      if (command.retries === 0) this.queued.push({ ...command, retries: 1 });
+      else this.lost.push(command);
+      return;
+    }
+    const { retries, ...record } = command;
+    record.mounted = { ...view.props };
+    this.commands.push(record);
+    this.natives.get(command.tag)?.command?.(record);
+  }
+
+  mountRoot(rootTag) {
+    const present = new Set();
+    for (const node of this.all(rootTag)) {
+      present.add(node.tag);
+      this.mounted.set(node.tag, {
+        tag: node.tag,
+        viewName: node.viewName,
+        props: node.props,
+        node,
+      });
+    }
+    for (const [tag, view] of this.mounted) {
+      if (view.node.rootTag === rootTag && !present.has(tag)) {
+        this.mounted.delete(tag);
+        this.natives.get(tag)?.dropped?.();
+      }
+    }
+  }
+
+  /** The props a native view has now, or null when it is not mounted. */
+  mountedProps(tag) {
+    return this.mounted.get(tag)?.props ?? null;
   }
 
   /** The committed tree of a surface: host nodes with viewName, props and children. */

@@ -87,13 +87,7 @@ function turboModules(device, state) {
       }),
     },
     DeviceInfo: {
-      getConstants: () => ({
-        Dimensions: {
-          windowPhysicalPixels: physical(WINDOW),
-          screenPhysicalPixels: physical(SCREEN),
-        },
-        isEdgeToEdge: true,
-      }),
+      getConstants: () => ({ Dimensions: displayMetrics(state), isEdgeToEdge: true }),
     },
     NativeReactNativeFeatureFlagsCxx: featureFlags,
     NativeMicrotasksCxx: {
@@ -214,7 +208,16 @@ function turboModules(device, state) {
     },
     RNCWebViewModule: {
       isFileUploadSupported: async () => true,
+      // RNCWebViewModuleImpl.shouldStartLoadWithLockIdentifier: an answer whose lock is gone (the
+      // UI thread stopped waiting after SHOULD_OVERRIDE_URL_LOADING_TIMEOUT and removed it) finds
+      // no lock and changes nothing.
       shouldStartLoadWithLockIdentifier(shouldStart, lockIdentifier) {
+        const lock = state.locks.get(lockIdentifier);
+        if (!lock) {
+          state.lateLockAnswers.push({ shouldStart, lockIdentifier, at: device.clock.now });
+          return;
+        }
+        lock.shouldStart = shouldStart;
         state.lockAnswers.push({ shouldStart, lockIdentifier });
       },
     },
@@ -233,9 +236,9 @@ function turboModules(device, state) {
         instanceHandle,
         viewName: 'RootView',
       }),
-      measure: (node, callback) => callback(0, 0, WINDOW.width, WINDOW.height, 0, 0),
-      measureInWindow: (node, callback) => callback(0, 0, WINDOW.width, WINDOW.height),
-      getBoundingClientRect: () => [0, 0, WINDOW.width, WINDOW.height],
+      measure: (node, callback) => callback(0, 0, state.window.width, state.window.height, 0, 0),
+      measureInWindow: (node, callback) => callback(0, 0, state.window.width, state.window.height),
+      getBoundingClientRect: () => [0, 0, state.window.width, state.window.height],
     },
     // Alerts stay open until a case answers them (device.modules.state.dialogs).
     DialogManagerAndroid: {
@@ -306,6 +309,14 @@ function permission(state, kind, ask) {
 function schemeOf(url) {
   const match = /^([a-z][a-z0-9+.-]*):/i.exec(String(url));
   return match ? match[1].toLowerCase() : '';
+}
+
+/** DisplayMetricsHolder.getDisplayMetricsWritableMap: the window and the screen in pixels. */
+function displayMetrics(state) {
+  return {
+    windowPhysicalPixels: physical(state.window),
+    screenPhysicalPixels: physical(state.screen),
+  };
 }
 
 function physical(window) {
@@ -616,11 +627,20 @@ function buildModules(device, overrides) {
     orientationLock: 0,
     rootBackground: null,
     statusBar: {},
-    apps: new Set(
-      overrides.apps ?? ['http', 'https', 'mailto', 'tel', 'sms', 'geo', 'market', 'intent'],
-    ),
+    // The apps installed on the phone, by the schemes their VIEW intent filters take. None takes
+    // "intent:": Linking.openURL (IntentModule) sends a plain ACTION_VIEW with Uri.parse(url), and
+    // only a browser parses such an address into the intent it describes.
+    apps: new Set(overrides.apps ?? ['http', 'https', 'mailto', 'tel', 'sms', 'geo', 'market']),
     opened: [],
+    /** The window and screen in dp (they turn with the phone). */
+    window: { ...WINDOW },
+    screen: { ...SCREEN },
+    /** RNCWebViewModuleImpl.shouldOverrideUrlLoadingLock: one counter for every web view. */
+    nextLock: 1,
+    locks: new Map(),
     lockAnswers: [],
+    /** Answers that came after their lock was removed, with the device time they came at. */
+    lateLockAnswers: [],
     permissions: { camera: 'undetermined', microphone: 'undetermined', location: 'undetermined' },
     permissionAnswers: overrides.permissionAnswers ?? {},
     androidPermissions: {},
@@ -659,4 +679,4 @@ function buildModules(device, overrides) {
   };
 }
 
-module.exports = { buildModules, WINDOW, INSETS };
+module.exports = { buildModules, displayMetrics, WINDOW, INSETS };

@@ -90,7 +90,7 @@ export class AndroidWebViewController implements WebViewController {
   readonly scrollTop = new ScrollTop();
   /** The `basicAuthCredential` prop, set only while a load is retried with credentials. */
   readonly credentials = new CredentialWindow();
-  /** Set when the credentials are set: the retry waits until they reached the native view. */
+  /** Set when the credentials are set, until the retry is sent (or dropped). */
   retryPending = false;
   /** The address whose main-frame load answered 401; its page is asked for the challenge. */
   private challengedUrl: string | null = null;
@@ -356,11 +356,30 @@ true;`;
     this.credentials.open({ username: answer.username, password: answer.password });
   }
 
-  /** The credentials prop reached the native view: load the challenged page again. */
+  /**
+   * The credentials prop was committed: load the challenged page again once it is on the native
+   * view. Fabric runs a frame's view commands before its prop updates, so a reload sent with the
+   * render that set the prop would load without it, be challenged again and ask again. Nothing
+   * reports the prop's arrival; a script run does, indirectly: the page's answer reaches the app
+   * only after the UI thread has finished the frame that carried the prop. A page that went away
+   * meanwhile takes the retry with it.
+   */
   retryWithCredentials(): void {
     if (!this.retryPending) return;
-    this.retryPending = false;
-    this.reload();
+    const url = this.lastUrl;
+    const dropRetry = () => {
+      this.retryPending = false;
+      this.credentials.close();
+    };
+    this.evaluateJavascript('true').then(() => {
+      if (!this.retryPending) return;
+      if (this.lastUrl !== url || !this.credentials.get()) {
+        dropRetry();
+        return;
+      }
+      this.retryPending = false;
+      this.reload();
+    }, dropRetry);
   }
 
   /** A main-frame commit. */

@@ -5,6 +5,11 @@ import type { WebViewOptions } from '../types';
 /**
  * The react-native-webview props that carry an option set on Android. Options with no prop are
  * listed in the README's limits; where the library's own default already matches, no prop is set.
+ * The library's iOS-only props (bounces, scrollEnabled, dataDetectorTypes and the rest) are left
+ * out: Android's view manager takes them with empty setters, so they would carry nothing. That
+ * leaves the over-scroll and vertical-scroll switches (disallowOverScroll, disableVerticalScroll)
+ * without a prop: Android's over-scroll is `overScrollMode`, which stays "content" (the glow only
+ * where the page scrolls) whatever the pull-to-refresh setting.
  */
 export function libraryPropsFor(options: WebViewOptions): Partial<LibraryProps> {
   return {
@@ -20,13 +25,11 @@ export function libraryPropsFor(options: WebViewOptions): Partial<LibraryProps> 
     // cacheEnabled and cacheMode write the same native setting; keep them in step.
     cacheEnabled: options.cacheEnabled,
     cacheMode: options.cacheEnabled ? 'LOAD_DEFAULT' : 'LOAD_NO_CACHE',
-    bounces: !options.disallowOverScroll,
     overScrollMode: options.overScrollMode,
     javaScriptEnabled: options.javaScriptEnabled,
     incognito: options.incognito,
     showsVerticalScrollIndicator: options.verticalScrollBarEnabled,
     showsHorizontalScrollIndicator: options.horizontalScrollBarEnabled,
-    scrollEnabled: !options.disableVerticalScroll,
     allowFileAccess: options.allowFileAccess,
     allowFileAccessFromFileURLs: options.allowFileAccessFromFileURLs,
     allowUniversalAccessFromFileURLs: options.allowUniversalAccessFromFileURLs,
@@ -54,17 +57,5 @@ export function libraryPropsFor(options: WebViewOptions): Partial<LibraryProps> 
     // The library hands addresses outside its origin list to Linking itself; let every address
     // reach the app's navigation handler instead.
     originWhitelist: ['*'],
-    // iOS-only options, given for completeness; Android ignores them.
-    allowsInlineMediaPlayback: true,
-    allowsPictureInPictureMediaPlayback: true,
-    allowsAirPlayForMediaPlayback: true,
-    allowsBackForwardNavigationGestures: true,
-    allowsLinkPreview: true,
-    fraudulentWebsiteWarningEnabled: true,
-    dataDetectorTypes: 'none',
-    sharedCookiesEnabled: false,
-    contentInsetAdjustmentBehavior: 'never',
-    decelerationRate: 'normal',
-    pagingEnabled: false,
   };
 }
