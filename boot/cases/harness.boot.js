@@ -157,12 +157,17 @@ test('a web view whose renderer is gone ignores its commands and sends nothing',
   const app = await BootedApp.boot('splash-off');
   const web = app.webView();
   await web.load(`${SITE}/`);
-  await web.renderProcessGone({ didCrash: true });
+  const dead = web.node;
+  // A command that reaches the view after its renderer went (the app replaces the view, but a
+  // command of the same task reaches the old one first) does nothing.
+  await web.renderProcessGone({
+    didCrash: true,
+    whileHandled: () =>
+      app.device.context.nativeFabricUIManager.dispatchCommand(dead, 'reload', []),
+  });
   const [event] = app.calls('event', 'RNCWebView.topRenderProcessGone');
   assert.equal(event.args[0].didCrash, true);
   assert.equal(event.args[0].url, `${SITE}/`);
-  app.device.context.nativeFabricUIManager.dispatchCommand(app.view('RNCWebView'), 'reload', []);
-  await app.settle();
   assert.equal(web.ran('reload').at(-1).ignored, true);
   assert.deepEqual(web.commands('reload'), []);
   await assert.rejects(web.load(`${SITE}/`), /lost its renderer/);

@@ -10,9 +10,9 @@ const assert = require('node:assert/strict');
 const { SITE } = require('../fixtures');
 const { bootCase } = require('../harness/case');
 
-/** The renderer of a web view goes away, with the payload the library's client builds. */
+/** The renderer of a web view goes away; the view is dead from then on. */
 async function rendererGone(web, didCrash = true) {
-  await web.send('topRenderProcessGone', { ...web.eventData(), didCrash });
+  await web.renderProcessGone({ didCrash });
 }
 
 /** The one RNCWebView of the screen, which must be a new one (another tag than `old`). */

@@ -528,12 +528,20 @@ class WebViewSim {
    * The renderer process dies (`didCrash` false: the system killed it).
    * RNCWebViewClient.onRenderProcessGone sends topRenderProcessGone with
    * createWebViewEvent(webView, webView.getUrl()) and didCrash, and returns true so that the app
-   * lives on; the view is dead then: it sends nothing more and its commands do nothing.
+   * lives on; the view is dead from then on: it sends nothing more, and its commands, also those
+   * the app sends while it handles the event, do nothing. `options.whileHandled` runs as the
+   * event's JavaScript work is done, before the next UI frame.
    */
-  async renderProcessGone({ didCrash = true } = {}) {
+  async renderProcessGone({ didCrash = true, whileHandled } = {}) {
+    const payload = { ...this.eventData(this.url), didCrash };
     this.alive();
-    await this.send('topRenderProcessGone', { ...this.eventData(this.url), didCrash });
+    if (!this.fabric.mounted.has(this.tag)) {
+      throw new Error(`The web view ${this.tag} is not mounted: it cannot lose its renderer`);
+    }
     this.dead = true;
+    this.fabric.dispatch(this.node, 'topRenderProcessGone', payload);
+    whileHandled?.();
+    await this.app.settle();
   }
 
   alive() {
