@@ -249,6 +249,11 @@ class BootedApp {
     return this.device.console;
   }
 
+  /** Closes every page the web views loaded, with their timers; the case is done with them. */
+  closePages() {
+    for (const page of this.pages) page.close();
+  }
+
   // --- The web view -----------------------------------------------------------------------
 
   /** The native side of a committed RNCWebView (the only one unless `node` is given). */
@@ -662,6 +667,9 @@ class PageWindow {
       pretendToBeVisual: true,
     });
     this.window = this.dom.window;
+    // The page bridge replaces window.close (it tells the app); the harness closes the page
+    // itself, timers and all, with jsdom's own.
+    this.close = this.window.close.bind(this.window);
     this.errors = [];
     this.messages = [];
     this.window.addEventListener('error', (event) =>

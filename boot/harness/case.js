@@ -50,6 +50,8 @@ function bootCase(title, fixture, body, options = {}) {
       failure = error;
     }
     const found = problems(app, options.tolerate ?? []);
+    // A page's own timers (the bridge keeps a revoked blob for a minute) would hold the process.
+    app.closePages();
     if (failure) {
       if (failure.stack) failure.stack = app.device.symbolicate(failure.stack);
       if (found.length) failure.message += `\n\nThe run also had:\n${found.join('\n\n')}`;

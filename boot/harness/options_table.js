@@ -9,7 +9,7 @@
  *
  * Not in the table: `originWhitelist` is no native prop (the library's JavaScript consumes it and
  * hands what fails it to Linking itself); the app's `['*']` shows in behaviour instead, as every
- * address reaching the app's own navigation handler (cases in navigation_outside.boot.js).
+ * address reaching the app's own navigation handler (the intent: cases in library_events.boot.js).
  */
 const fs = require('fs');
 const path = require('path');
