@@ -29,7 +29,10 @@ const PART = 3 * 256 * 1024;
 
 // --- What the Kotlin defines ---------------------------------------------------------------
 
-/** The members of each `Class(Name::class) { ... }` block of FileSystemModule.kt. */
+/**
+ * The members of each `Class(Name::class) { ... }` block of FileSystemModule.kt: its functions
+ * (Function, AsyncFunction) and its properties (Property), by name.
+ */
 function kotlinClasses() {
   const text = fs.readFileSync(KOTLIN, 'utf8');
   const classes = new Map();
@@ -43,10 +46,14 @@ function kotlinClasses() {
       end += 1;
     }
     const body = text.slice(start.lastIndex, end);
-    const members = new Set(
-      [...body.matchAll(/\b(?:Function|AsyncFunction|Property)\("(\w+)"\)/g)].map((m) => m[1]),
-    );
-    classes.set(match[1], members);
+    const named = (kinds) =>
+      new Set(
+        [...body.matchAll(new RegExp(`\\b(?:${kinds})\\("(\\w+)"\\)`, 'g'))].map((m) => m[1]),
+      );
+    classes.set(match[1], {
+      functions: named('Function|AsyncFunction'),
+      properties: named('Property'),
+    });
   }
   return classes;
 }
@@ -227,19 +234,25 @@ function fileSystem() {
    * getters); the others throw, and members it does not define are faults.
    */
   function nativeClass(kotlinName, impl) {
-    const members = classes.get(kotlinName);
-    if (!members) throw new Error(`FileSystemModule.kt defines no class ${kotlinName}`);
+    const kotlin = classes.get(kotlinName);
+    if (!kotlin) throw new Error(`FileSystemModule.kt defines no class ${kotlinName}`);
+    const { functions, properties } = kotlin;
     for (const name of Object.getOwnPropertyNames(impl.prototype)) {
-      if (name !== 'constructor' && !name.startsWith('_') && !members.has(name))
+      if (name === 'constructor' || name.startsWith('_')) continue;
+      const { get } = Object.getOwnPropertyDescriptor(impl.prototype, name);
+      if (!(get ? properties : functions).has(name))
         throw new Error(`The fake ${kotlinName} has "${name}", which the Kotlin does not define`);
     }
-    for (const member of members) {
-      if (!Object.getOwnPropertyDescriptor(impl.prototype, member))
-        Object.defineProperty(impl.prototype, member, {
-          value: notFaked(kotlinName, member),
-          writable: true,
-          configurable: true,
-        });
+    for (const member of [...functions, ...properties]) {
+      if (Object.getOwnPropertyDescriptor(impl.prototype, member)) continue;
+      const missing = notFaked(kotlinName, member);
+      Object.defineProperty(
+        impl.prototype,
+        member,
+        properties.has(member)
+          ? { get: missing, configurable: true }
+          : { value: missing, writable: true, configurable: true },
+      );
     }
     const allowed = new Set(['then', 'toJSON', '$$typeof', '__esModule', 'default']);
     const handler = {
@@ -705,6 +718,32 @@ downloadCase(
     assert.deepEqual(app.phone.opened, ['https://photos.other.org/cat.jpg']);
     assert.deepEqual(state.requests, []);
     assert.equal(app.calls('expo', 'FileSystem.pickDirectoryAsync').length, 0);
+  },
+);
+
+downloadCase(
+  'a blob the page made and revoked at once reaches the picked folder',
+  async (app, state) => {
+    const web = app.webView();
+    await web.load(`${SITE}/`);
+    withBlobs(web);
+    web.page.run(`(function () {
+      var url = URL.createObjectURL(new Blob(['hello from the page'], { type: 'application/pdf' }));
+      var link = document.createElement('a');
+      link.href = url;
+      link.download = 'report.pdf';
+      link.click();
+      URL.revokeObjectURL(url);
+    })()`);
+    await runAllInjected(app, web);
+    assert.equal(app.calls('expo', 'FileSystem.pickDirectoryAsync').length, 1);
+    const files = [...state.documents.values()];
+    assert.equal(files.length, 1);
+    assert.match(files[0].name, /^\d+\.pdf$/);
+    assert.equal(files[0].mimeType, 'application/pdf');
+    assert.equal(files[0].bytes.toString(), 'hello from the page');
+    assert.deepEqual(cacheLeft(state), []);
+    assert.ok(app.byText('File Download Completed.'), 'no message bar');
   },
 );
 
