@@ -101,7 +101,8 @@ export function blobNavigation(
 
 /**
  * The entry for downloads of ordinary addresses. Android's web view ignores the download
- * attribute and would load every address itself, past the navigation handler. So:
+ * attribute (the page bridge takes such a click over), and the only way to have it download an
+ * address is to load it there, past the navigation handler. So:
  * - an address of the page's own origin is read in the page, where its cookies go with it, and
  *   saved like a blob into a folder the user picks, and so is a `data:` address (a file the page
  *   wrote into the link);
