@@ -103,7 +103,9 @@ export const files: FileSaver = {
     const source = new File(staged) as unknown as SavedFile;
     try {
       for (const entry of directory.list()) {
-        if (entry.name === fileName) entry.delete();
+        // Only a file of that name: a folder of that name stays, and the provider names the new
+        // file around it.
+        if (entry.name === fileName && !(entry instanceof Directory)) entry.delete();
       }
     } catch (error) {
       throw saverError(`${fileName} could not be replaced: ${String(error)}`, {
