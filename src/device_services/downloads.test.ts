@@ -204,6 +204,8 @@ describe('a download link of another origin', () => {
 
   it('that the page may not read is fetched by the app into its cache, then saved into the picked folder', async () => {
     const { host, controller, platform, messages } = testHost(ON);
+    // What the controller's cookie store gives goes with the request. (The in-memory store
+    // answers for any address; Android's knows the page's own origin only.)
     controller.cookies = [{ name: 'session', value: 'abc' }];
     controller.scriptResult = () => ({ outcome: 'refused', status: 0 });
     platform.responses.set(PHOTO, { status: 200, mimeType: 'image/jpeg', body: 'JPEG' });
