@@ -2,8 +2,9 @@
  * A blob download through the app's real path, in Chromium: the page bridge and the "base64.js"
  * page script encode a 20 MB and a 50 MB blob part by part, each part crosses to the app as the
  * JSON text of a page message, and the app's downloadBlob decodes it (natively, as
- * expo-file-system does) and appends it to a file. Beside it, in the same run, the floor: the page
- * only reading the blob's bytes (`blob.arrayBuffer()`).
+ * expo-file-system does) and appends it to a file staged in its cache, which goes into the
+ * picked folder once complete (copied in parts of 1 MB, as the Android module copies it). Beside
+ * it, in the same run, the floor: the page only reading the blob's bytes (`blob.arrayBuffer()`).
  *
  * Figures: the time, and the peak resident memory above the start of the page's renderer process
  * and of the app's process (Node here), each also over the file size. The peaks are the
@@ -14,12 +15,23 @@ require('./ts_loader');
 
 const { execFileSync } = require('child_process');
 const fs = require('fs');
+const Module = require('module');
 const os = require('os');
 const path = require('path');
 
 const { chromium } = require('playwright-core');
 
 const { bridgeSource } = require('../scripts/build-bridge');
+
+// The download logic reaches the link routing through src/navigation/index.ts, which also
+// exports the popup screen (React Native, which plain Node cannot load): the index is answered
+// by the routing module alone.
+const navigationIndex = require.resolve('../src/navigation');
+require.cache[navigationIndex] = Object.assign(new Module(navigationIndex), {
+  filename: navigationIndex,
+  loaded: true,
+  exports: require('../src/navigation/navigation'),
+});
 const { onDownloadStart, registerBlobHandler } = require('../src/device_services/downloads');
 const { BASE64_JS } = require('../src/platform/assets/page_scripts');
 const { PageHandlers } = require('../src/platform/web_view/page_handlers');
@@ -101,8 +113,13 @@ function peakRise(start) {
 
 // --- The app's side ----------------------------------------------------------------------
 
-/** A file saver that writes under `dir`, decoding base64 natively as expo-file-system does. */
-function nodeFiles(dir) {
+/**
+ * A file saver that stages under `cache` and saves under `dir` as the Android module does:
+ * base64 decoded natively and appended to the staged file, which is copied into the folder in
+ * parts of 1 MB once complete, then removed.
+ */
+function nodeFiles(dir, cache) {
+  let next = 1;
   return {
     async isFolderPickingSupported() {
       return true;
@@ -110,13 +127,33 @@ function nodeFiles(dir) {
     async pickFolder() {
       return dir;
     },
-    async saveFile(base64, folder, name) {
-      const file = path.join(folder, name);
-      fs.writeFileSync(file, Buffer.from(base64, 'base64'));
+    async createStaged() {
+      const file = path.join(cache, `staged-${next++}`);
+      fs.writeFileSync(file, Buffer.alloc(0));
       return file;
     },
-    async appendToFile(file, base64) {
+    async appendStaged(file, base64) {
       fs.appendFileSync(file, Buffer.from(base64, 'base64'));
+    },
+    async fetchStaged() {
+      throw new Error('Not in this benchmark');
+    },
+    async commitStaged(file, folder, name) {
+      const target = path.join(folder, name);
+      const input = fs.openSync(file, 'r');
+      const output = fs.openSync(target, 'w');
+      const buffer = Buffer.alloc(MB);
+      try {
+        for (let read; (read = fs.readSync(input, buffer, 0, MB, null)) > 0;)
+          fs.writeSync(output, buffer, 0, read);
+      } finally {
+        fs.closeSync(input);
+        fs.closeSync(output);
+      }
+      return target;
+    },
+    async discardStaged(file) {
+      fs.rmSync(file, { force: true });
     },
   };
 }
@@ -125,7 +162,7 @@ function nodeFiles(dir) {
  * The app for one page: the Android adapter's part (script runs and handler calls over the
  * page's messages, answered by injecting into the page) and the device services' host.
  */
-function appFor(page, dir) {
+function appFor(page, dir, cache) {
   const handlers = new PageHandlers();
   const pending = new Map();
   let nextId = 1;
@@ -155,10 +192,11 @@ function appFor(page, dir) {
         status: async () => 'denied',
         sdkLevel: async () => 34,
       },
-      files: nodeFiles(dir),
+      files: nodeFiles(dir, cache),
       assets: { readText: async () => BASE64_JS },
     },
     currentUrl: SITE,
+    internalUrlFragments: [],
     webViewController: controller,
     showMessage() {},
     askCredentials: async () => ({ button: null, username: '', password: '' }),
@@ -219,7 +257,8 @@ async function measure(browser, browserPid, size, kind) {
   const holder = {};
   const { context, page } = await openPage(browser, holder);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'site-shell-blob-'));
-  const app = appFor(page, dir);
+  const cache = fs.mkdtempSync(path.join(os.tmpdir(), 'site-shell-blob-cache-'));
+  const app = appFor(page, dir, cache);
   holder.current = app;
   const url = await makeBlob(page, size);
   global.gc?.();
@@ -241,8 +280,11 @@ async function measure(browser, browserPid, size, kind) {
     const [file] = fs.readdirSync(dir);
     const written = file ? fs.statSync(path.join(dir, file)).size : 0;
     if (written !== size) throw new Error(`The app wrote ${written} bytes of ${size}`);
+    const left = fs.readdirSync(cache);
+    if (left.length > 0) throw new Error(`The app left ${left.join(', ')} in its cache`);
   }
   fs.rmSync(dir, { recursive: true, force: true });
+  fs.rmSync(cache, { recursive: true, force: true });
   await context.close();
   return result;
 }
@@ -282,7 +324,9 @@ async function main() {
     ]);
   }
   const widths = table[0].map((_, column) => Math.max(...table.map((row) => row[column].length)));
-  console.log('Blob download through the page bridge, base64 in parts, native decode and append');
+  console.log(
+    'Blob download through the page bridge, base64 in parts, native decode and append, copy into the folder',
+  );
   console.log('(peaks: resident memory above the start, and over the file size)');
   for (const row of table) console.log(row.map((cell, i) => cell.padEnd(widths[i])).join('  '));
 }

@@ -4,6 +4,7 @@
  * the camera message, the location answer, the credentials dialog and a blob download.
  */
 const assert = require('node:assert/strict');
+const http = require('node:http');
 const { after, before, describe, it } = require('node:test');
 
 const {
@@ -41,11 +42,11 @@ describe('device services', () => {
   });
 
   /**
-   * The demo site in the preview with `settings` over the demo's own; `path` a link to follow,
-   * `device` what the simulated phone answers.
+   * The demo site in the preview with `settings` over the demo's own; `path` a link to follow;
+   * `server` more options of the preview server.
    */
-  async function demo(settings = {}, path = '', device = undefined) {
-    const preview = await startPreview({ settings: { ...DEMO, ...settings }, device });
+  async function demo(settings = {}, path = '', server = {}) {
+    const preview = await startPreview({ settings: { ...DEMO, ...settings }, ...server });
     const opened = await openPreview(browser, preview);
     open.push(preview, opened);
     const frame = siteFrame(opened.page);
@@ -101,7 +102,7 @@ describe('device services', () => {
 
   it('keeps the photo field shut when the camera permission is refused', async () => {
     const { page: tab, frame } = await demo({}, '/device.html', {
-      runtimePermissions: { camera: 'denied' },
+      device: { runtimePermissions: { camera: 'denied' } },
     });
     let choosers = 0;
     tab.on('filechooser', () => choosers++);
@@ -186,6 +187,47 @@ describe('device services', () => {
     await waitForLogLine(tab, 'pick folder cancelled');
     assert.deepEqual(preview.server.savedFiles, []);
     assert.equal(await appFrame(tab).getByTestId('message-bar').count(), 0);
+  });
+
+  it("fetches another origin's file that the page may not read, then saves it into the picked folder", async () => {
+    // Another site of the same machine, which sends no CORS headers.
+    const files = http.createServer((req, res) => {
+      res.writeHead(200, { 'content-type': 'image/jpeg' });
+      res.end('JPEG bytes');
+    });
+    await new Promise((resolve) => files.listen(0, '127.0.0.1', resolve));
+    open.push({ close: () => new Promise((resolve) => files.close(resolve)) });
+    const {
+      page: tab,
+      frame,
+      preview,
+    } = await demo({ open_external_url_only: '0' }, '', {
+      hosts: { 'files.localhost': `http://127.0.0.1:${files.address().port}` },
+    });
+    await frame.locator('body').evaluate(() => {
+      const link = document.createElement('a');
+      link.href = 'https://files.localhost/photos/cat.jpg';
+      link.download = '';
+      link.click();
+    });
+    await tab.getByTestId('folder-name').fill('Photos');
+    await tab.getByTestId('folder-pick').click();
+    await appFrame(tab).getByText('File Download Completed.').waitFor();
+    const lines = await eventLog(tab);
+    assert.ok(lines.includes('fetch https://files.localhost/photos/cat.jpg'), lines.join('\n'));
+    assert.ok(!lines.some((line) => line.startsWith('download manager')));
+    const [saved] = preview.server.savedFiles;
+    assert.match(saved.name, /^\d+\.jpeg$/);
+    assert.equal(saved.bytes.toString(), 'JPEG bytes');
+  });
+
+  it('says a save failed when the folder refuses the file, and keeps none of it', async () => {
+    const { page: tab, frame, preview } = await demo({}, '', { fileLimit: 4 });
+    await frame.locator('#blob-download').click();
+    await tab.getByTestId('folder-name').fill('Reports');
+    await tab.getByTestId('folder-pick').click();
+    await appFrame(tab).getByText('File Download Failed.').waitFor();
+    assert.deepEqual(preview.server.savedFiles, []);
   });
 
   it('opens downloads outside the app when in-app downloading is off', async () => {

@@ -100,7 +100,7 @@ let baseSettings = null;
  * `site` (default: the demo site). `device` sets what the simulated phone answers (see
  * startPreviewServer). The server reaches no host but this machine.
  */
-async function startPreview({ site, settings = {}, device, hosts = {} } = {}) {
+async function startPreview({ site, settings = {}, device, hosts = {}, fileLimit } = {}) {
   baseSettings ??= readSettingsFile(path.join(__dirname, 'base_settings.json'));
   let demo = null;
   if (!site) {
@@ -116,6 +116,7 @@ async function startPreview({ site, settings = {}, device, hosts = {} } = {}) {
     hosts,
     loopbackOnly: true,
     device,
+    fileLimit,
   });
   return {
     url: server.url,

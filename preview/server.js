@@ -38,7 +38,7 @@ const INSETS = { top: 24, bottom: 48 };
 
 /** The largest body of a call with JSON (credentials, a user agent, an address). */
 const JSON_LIMIT = 64 * 1024;
-/** The largest file that the app saves through the stand-in folder picker. */
+/** The largest file that the app saves through the stand-in folder picker (unless told). */
 const FILE_LIMIT = 64 * 1024 * 1024;
 
 /** A refusal of a request, answered with its status and message. */
@@ -173,6 +173,7 @@ function isLocalHost(hostname) {
  * @param {'home-under-splash' | 'home-after-splash'} [options.startOrder] the app's start-up order
  *   instead of the build's; the start-up benchmark compares the old order, 'home-after-splash'
  * @param {number} [options.port] 0 (default) for a free port
+ * @param {number} [options.fileLimit] the largest file the stand-in folder takes, in bytes
  * @returns {Promise<{url: string, port: number, close(): Promise<void>, savedFiles: object[]}>}
  */
 async function startPreviewServer({
@@ -183,6 +184,7 @@ async function startPreviewServer({
   device = {},
   startOrder,
   port = 0,
+  fileLimit = FILE_LIMIT,
 }) {
   const siteUrl = new URL(settings.app_url);
   const bridgeSource = pageBridge('preview');
@@ -376,18 +378,9 @@ window.__siteShellPreview = ${scriptValue(preview)};</script>
       return sendJson(res, 200, { ok: true });
     }
     if (route === '/__shell/files' && req.method === 'POST') {
-      const body = await readBody(req, FILE_LIMIT);
-      if (url.searchParams.get('append') === '1') {
-        // A later part of a file saved in parts; the whole file stays within the same bound.
-        const path = String(url.searchParams.get('path'));
-        const saved = savedFiles.find((file) => `${file.folder}/${file.name}` === path);
-        if (!saved) return sendJson(res, 404, { error: 'no such file' });
-        if (saved.bytes.length + body.length > FILE_LIMIT)
-          return sendJson(res, 413, { error: 'file too large' });
-        saved.bytes = Buffer.concat([saved.bytes, body]);
-        saved.size = saved.bytes.length;
-        return sendJson(res, 200, { path });
-      }
+      // A whole file, which the app sends once it has all of it: it is kept only when it is
+      // taken whole, so a refused one leaves nothing in the folder.
+      const body = await readBody(req, fileLimit);
       const file = {
         folder: String(url.searchParams.get('folder')),
         name: String(url.searchParams.get('name')),

@@ -1,13 +1,12 @@
 'use strict';
 /**
- * Device services on the device: a page's camera request waits for the app, a 401 is retried
- * with the credentials prop set for that load only, and a blob download reaches the file saver.
+ * Device services on the device: a page's camera request waits for the app, and a 401 is retried
+ * with the credentials prop set for that load only. Downloads are in downloads.boot.js.
  */
 const assert = require('node:assert/strict');
 
 const { SITE } = require('../fixtures');
 const { bootCase } = require('../harness/case');
-const { SharedObject } = require('../harness/expo');
 
 /**
  * Runs the app's injected scripts in the page, and lets the page's own promises (a fetch, a
@@ -129,86 +128,4 @@ bootCase(
     assert.deepEqual(web.ran('reload'), [], 'no retry on another page');
     assert.equal(web.props.basicAuthCredential, undefined);
   },
-);
-
-/**
- * expo-file-system's native side, from FileSystemModule.kt: the storage access framework's picker
- * gives a tree URI, a directory creates documents under it, a file writes base64 decoded.
- */
-function fileSystem(saved) {
-  const TREE = 'content://com.android.externalstorage.documents/tree/primary%3ADownload';
-  class FileSystemFile extends SharedObject {
-    constructor(uri) {
-      super();
-      this.uri = uri;
-    }
-    validatePath() {}
-    write(content, options) {
-      assert.equal(options?.encoding, 'base64', 'the file was not written as base64');
-      const file = saved.get(this.uri);
-      assert.ok(file, `no document ${this.uri}`);
-      const bytes = Buffer.from(content, 'base64');
-      file.bytes = options.append ? Buffer.concat([file.bytes, bytes]) : bytes;
-    }
-    delete() {
-      saved.delete(this.uri);
-    }
-  }
-  class FileSystemDirectory extends SharedObject {
-    constructor(uri) {
-      super();
-      this.uri = uri;
-    }
-    validatePath() {}
-    listAsRecords() {
-      return [...saved.keys()].map((uri) => ({ uri, isDirectory: false }));
-    }
-    createFile(name, mimeType) {
-      const uri = `${TREE}/document/primary%3ADownload%2F${encodeURIComponent(name)}`;
-      saved.set(uri, { name, mimeType, bytes: Buffer.alloc(0) });
-      return new FileSystemFile(uri);
-    }
-  }
-  return {
-    $constants: {
-      FileSystemFile,
-      FileSystemDirectory,
-      FileSystemUploadTask: class FileSystemUploadTask extends SharedObject {},
-      FileSystemDownloadTask: class FileSystemDownloadTask extends SharedObject {},
-      FileSystemWatcher: class FileSystemWatcher extends SharedObject {},
-    },
-    documentDirectory: 'file:///data/user/0/app.siteshell.shell/files/',
-    cacheDirectory: 'file:///data/user/0/app.siteshell.shell/cache/',
-    bundleDirectory: 'asset:///',
-    pickDirectoryAsync: async () => new FileSystemDirectory(TREE),
-  };
-}
-
-const saved = new Map();
-
-bootCase(
-  'a blob download the page starts reaches the file saver in the picked folder',
-  'device',
-  async (app) => {
-    const web = app.webView();
-    await web.load(`${SITE}/`);
-    withDevices(web);
-    web.page.run(`(function () {
-      var url = URL.createObjectURL(new Blob(['hello from the page'], { type: 'application/pdf' }));
-      var link = document.createElement('a');
-      link.href = url;
-      link.download = 'report.pdf';
-      link.click();
-      URL.revokeObjectURL(url);
-    })()`);
-    await runAllInjected(app, web);
-    assert.equal(app.calls('expo', 'FileSystem.pickDirectoryAsync').length, 1);
-    const files = [...saved.values()];
-    assert.equal(files.length, 1);
-    assert.match(files[0].name, /^\d+\.pdf$/);
-    assert.equal(files[0].mimeType, 'application/pdf');
-    assert.equal(files[0].bytes.toString(), 'hello from the page');
-    assert.ok(app.byText('File Download Completed.'), 'no message bar');
-  },
-  { device: { expo: { FileSystem: fileSystem(saved) } } },
 );

@@ -1,6 +1,7 @@
 /**
  * What the device services use of the home screen: its settings, the platform, the main web
- * view's controller, the transient message bar and the credentials dialog. The home screen's
+ * view's controller, the link routing's fragments, the transient message bar and the credentials
+ * dialog. The home screen's
  * state provides it.
  */
 import type { Platform, WebViewController } from '../platform/types';
@@ -19,6 +20,8 @@ export interface DeviceServicesHost {
   readonly platform: Platform;
   /** The address of the page that last started loading in the main web view. */
   readonly currentUrl: string;
+  /** The link routing's address fragments (downloads of other origins go where it says). */
+  readonly internalUrlFragments: readonly string[];
   /** The main web view's controller, once the web view exists. */
   webViewController: WebViewController | null;
   /** Shows a message bar at the bottom of the screen for a few seconds. */

@@ -2,6 +2,12 @@
 export { handleBackButton } from './back_button';
 export { checkForDeeplink } from './deep_links';
 export { asciiFragment } from './hosts';
-export { CUSTOM_COMMAND_PREFIX, handleCustomCommand, onNavigationRequest } from './navigation';
+export {
+  CUSTOM_COMMAND_PREFIX,
+  handleCustomCommand,
+  launchIfAccepted,
+  onNavigationRequest,
+  routeOf,
+} from './navigation';
 export { onCreateWindow, PopupDialog } from './popup';
 export type { CommandHost, NavigationHost, PopupRequest } from './host';

@@ -5,7 +5,12 @@
  */
 import { memoryAssets } from './assets/assets.memory';
 import { memoryDeepLinks } from './deep_links/deep_links.memory';
-import { memoryFiles, type SavedFile } from './files/files.memory';
+import {
+  memoryFiles,
+  type MemoryFetch,
+  type MemoryResponse,
+  type SavedFile,
+} from './files/files.memory';
 import { memoryLauncher, type MemoryLauncherOptions } from './launcher/launcher.memory';
 import { memoryPermissions, type MemoryPermissionOptions } from './permissions/permissions.memory';
 import { memoryScreenshots } from './screenshots/screenshots.memory';
@@ -31,12 +36,23 @@ export type MemoryPlatform = Platform & {
   folderToPick: string | null;
   /** Whether the platform can pick folders; true unless a test says otherwise. */
   folderPicking: boolean;
+  /** The app's cache: what is staged there, by location. */
+  readonly stagedFiles: Map<string, Uint8Array>;
+  /** Answers to the app's own fetches, by address; any other address is unreachable. */
+  readonly responses: Map<string, MemoryResponse>;
+  /** The app's own fetches, with their request headers. */
+  readonly fetches: MemoryFetch[];
+  /** When set, putting a file into the folder fails with this message. */
+  commitFault: string | null;
 };
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
   const log: string[] = [];
   const webViews: MemoryWebView[] = [];
   const savedFiles: SavedFile[] = [];
+  const stagedFiles = new Map<string, Uint8Array>();
+  const responses = new Map<string, MemoryResponse>();
+  const fetches: MemoryFetch[] = [];
   const systemUi = memorySystemUi(log);
   const deepLinks = memoryDeepLinks(options.initialLink ?? null);
   const platform: MemoryPlatform = {
@@ -45,6 +61,10 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     savedFiles,
     folderToPick: 'memory://folder',
     folderPicking: true,
+    stagedFiles,
+    responses,
+    fetches,
+    commitFault: null,
     systemUi,
     webView: memoryWebView(webViews),
     permissions: memoryPermissions(log, options),
@@ -55,6 +75,10 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     files: memoryFiles(log, savedFiles, {
       folderToPick: () => platform.folderToPick,
       folderPicking: () => platform.folderPicking,
+      responses,
+      fetches,
+      staged: stagedFiles,
+      commitFault: () => platform.commitFault,
     }),
     assets: memoryAssets(),
     pressBack: () => systemUi.pressBack(),

@@ -66,8 +66,11 @@ export interface WebViewController {
   /** The cookies the web view holds for an address. */
   getCookies(url: string): Promise<Cookie[]>;
   /**
-   * Hands an address to the system's download manager (with the web view's cookies and user
-   * agent), leaving the page as it is.
+   * Loads an address in the web view for it to download, without asking the navigation handler.
+   * Android's web view hands a response it cannot show (an attachment, a PDF, an archive) to the
+   * system's download manager, with its own cookies and user agent, and the page stays; any
+   * other response (an image, a video, HTML, JSON) replaces the page. The last resort of a
+   * download the app cannot save itself.
    */
   handToDownloadManager(url: string): void;
 }
@@ -330,27 +333,66 @@ export interface ScreenshotBlocker {
 /** A folder the user picked, in the platform's own form (a content URI on Android). */
 export type FolderLocation = string;
 
+/**
+ * A file being put together in the app's own cache before it goes into the user's folder, in the
+ * platform's own form (a file URI on Android).
+ */
+export type StagedFile = string;
+
+/** A web address the app fetched into its cache. */
+export interface FetchedFile {
+  staged: StagedFile;
+  /** The response's MIME type, as far as the platform learns it ("type/subtype"). */
+  mimeType: string;
+}
+
+/**
+ * Saving downloads into a folder the user picks. A file is staged in the app's own cache first
+ * (part by part, or fetched whole) and goes into the folder only when it is complete, so that the
+ * folder never holds a partial file.
+ */
 export interface FileSaver {
+  /** Whether the platform has a folder picker. */
   isFolderPickingSupported(): Promise<boolean>;
-  /** `null` when the user cancels. */
+  /** Shows the folder picker; `null` when the user cancels. */
   pickFolder(): Promise<FolderLocation | null>;
+  /** Creates an empty staged file. */
+  createStaged(): Promise<StagedFile>;
   /**
-   * Saves base64 data into the folder, replacing a file of the same name; the platform decodes
-   * it. Resolves with the saved file's path; rejects with a {@link FileSaverError}.
+   * Appends base64 text to a staged file; the platform decodes it. Rejects when the text does not
+   * decode, leaving the staged file as it was.
    */
-  saveFile(
-    base64: string,
+  appendStaged(file: StagedFile, base64: string): Promise<void>;
+  /**
+   * Fetches a web address (GET, following redirects) into a new staged file with exactly these
+   * request headers; nothing else of the web view's goes with it. Rejects with a
+   * {@link FileSaverError}: code "http" with the `status` of an error answer, "fetch_failed" when
+   * no answer came; a rejection leaves nothing staged.
+   */
+  fetchStaged(url: string, headers: Record<string, string>): Promise<FetchedFile>;
+  /**
+   * Puts a complete staged file into the folder under `fileName`, replacing a file of that name,
+   * which is removed only now that the new one is complete. Resolves with the saved file's path.
+   * Rejects with a {@link FileSaverError} and leaves nothing of the new file in the folder; code
+   * "file_already_exists" when the old file could not be removed (it stays as it was). The
+   * staged file stays either way: the caller discards it.
+   */
+  commitStaged(
+    file: StagedFile,
     folder: FolderLocation,
     fileName: string,
     mimeType: string,
-  ): Promise<string | null>;
-  /** Appends more base64 data to a file that `saveFile` saved, by its path. */
-  appendToFile(path: string, base64: string): Promise<void>;
+  ): Promise<string>;
+  /** Deletes a staged file; never rejects, also when it is gone already. */
+  discardStaged(file: StagedFile): Promise<void>;
 }
 
-/** A file saver's failure; `code` "file_already_exists" when the name could not be replaced. */
+/** A file saver's failure. */
 export interface FileSaverError extends Error {
+  /** "file_already_exists", "http", "fetch_failed", or the platform's own. */
   code?: string;
+  /** The HTTP status of an error answer to `fetchStaged` (code "http"). */
+  status?: number;
 }
 
 /** The app's own images and page scripts. */

@@ -1,26 +1,30 @@
 import { fetchFromServer, logEvent, previewFrame } from '../preview/preview.web';
-import type { FileSaver, FolderLocation } from '../types';
+import { toProxied } from '../preview/preview_urls.web';
+import type { FileSaver, FileSaverError, FolderLocation, StagedFile } from '../types';
 
 /** Minimal typings of the File System Access API, which TypeScript's DOM library lacks. */
 interface WritableFile {
-  write(data: Uint8Array | { type: 'write'; position: number; data: Uint8Array }): Promise<void>;
+  write(data: Blob): Promise<void>;
   close(): Promise<void>;
+  abort(): Promise<void>;
 }
 interface FileHandle {
-  createWritable(options?: { keepExistingData: boolean }): Promise<WritableFile>;
-  getFile(): Promise<{ size: number }>;
+  createWritable(): Promise<WritableFile>;
 }
 interface DirectoryHandle {
   name: string;
   getFileHandle(name: string, options: { create: boolean }): Promise<FileHandle>;
+  removeEntry(name: string): Promise<void>;
 }
 type DirectoryPicker = (options: { mode: 'readwrite' }) => Promise<DirectoryHandle>;
 
 /** Folders picked through the File System Access API, by the location the app holds. */
 const pickedFolders = new Map<FolderLocation, DirectoryHandle>();
-/** Files saved into such folders, by the path `saveFile` gave. */
-const savedHandles = new Map<string, FileHandle>();
 const PREVIEW_FOLDER = 'preview-folder:';
+
+/** The page's stand-in for the app's cache: each staged file's decoded parts. */
+const staging = new Map<StagedFile, Uint8Array[]>();
+let nextStaged = 1;
 
 function directoryPicker(): DirectoryPicker | null {
   const picker = (window as unknown as { showDirectoryPicker?: DirectoryPicker })
@@ -35,20 +39,55 @@ async function decodeBase64(base64: string): Promise<Uint8Array> {
   return new Uint8Array(await response.arrayBuffer());
 }
 
-/** Sends bytes to the preview server's downloads folder; resolves with the file's path. */
-async function postFile(
-  query: Record<string, string>,
-  mimeType: string,
-  bytes: Uint8Array,
-): Promise<string> {
-  const response = await fetchFromServer(`/__shell/files?${new URLSearchParams(query)}`, {
-    method: 'POST',
-    headers: { 'content-type': mimeType },
-    body: bytes.slice(),
-  });
-  if (!response.ok)
-    throw new Error(`Saving ${query.name ?? query.path} failed with ${response.status}`);
+function saverError(message: string, fields: Partial<FileSaverError>): FileSaverError {
+  return Object.assign(new Error(message), fields);
+}
+
+function stagedParts(file: StagedFile): Uint8Array[] {
+  const parts = staging.get(file);
+  if (!parts) throw new Error(`No staged file ${file}`);
+  return parts;
+}
+
+/**
+ * Sends a whole file to the preview server's downloads folder, which keeps it only when it
+ * takes all of it; resolves with the file's path.
+ */
+async function postFile(folder: string, name: string, mimeType: string, body: Blob) {
+  const response = await fetchFromServer(
+    `/__shell/files?${new URLSearchParams({ folder, name })}`,
+    {
+      method: 'POST',
+      headers: { 'content-type': mimeType },
+      body,
+    },
+  );
+  if (!response.ok) throw new Error(`Saving ${name} failed with ${response.status}`);
   return ((await response.json()) as { path: string }).path;
+}
+
+/** Writes a whole file into a picked folder; a failure removes a file that was not there before. */
+async function writeInto(handle: DirectoryHandle, name: string, body: Blob): Promise<string> {
+  let existed = true;
+  try {
+    await handle.getFileHandle(name, { create: false });
+  } catch {
+    existed = false;
+  }
+  let writable: WritableFile | null = null;
+  try {
+    const file = await handle.getFileHandle(name, { create: true });
+    // The browser writes into a swap file and puts it in place at close: an old file of the
+    // same name stays as it was until then.
+    writable = await file.createWritable();
+    await writable.write(body);
+    await writable.close();
+    return `${handle.name}/${name}`;
+  } catch (error) {
+    await writable?.abort().catch(() => {});
+    if (!existed) await handle.removeEntry(name).catch(() => {});
+    throw error;
+  }
 }
 
 /** A folder name from the preview page's stand-in picker, or the browser's prompt without it. */
@@ -61,7 +100,8 @@ async function pickByName(): Promise<string | null> {
 /**
  * Saving files into a folder the user picks: a real folder through the File System Access API
  * where the browser has it, otherwise a folder kept by the preview server (the preview page
- * asks for its name, and the server lists the saved files at /__shell/files).
+ * asks for its name, and the server lists the saved files at /__shell/files). Files are staged
+ * in the page's memory and go into the folder in one piece.
  */
 export const files: FileSaver = {
   async isFolderPickingSupported() {
@@ -86,34 +126,53 @@ export const files: FileSaver = {
     logEvent(name === null ? 'pick folder cancelled' : `pick folder ${name}`);
     return name === null ? null : PREVIEW_FOLDER + name;
   },
-  async saveFile(base64, folder, fileName, mimeType) {
+  async createStaged() {
+    const file = `staged:${nextStaged++}`;
+    staging.set(file, []);
+    return file;
+  },
+  async appendStaged(file, base64) {
+    const parts = stagedParts(file);
     const bytes = await decodeBase64(base64);
-    const handle = pickedFolders.get(folder);
-    let path: string;
-    if (handle) {
-      const file = await handle.getFileHandle(fileName, { create: true });
-      const writable = await file.createWritable();
-      await writable.write(bytes);
-      await writable.close();
-      path = `${handle.name}/${fileName}`;
-      savedHandles.set(path, file);
-    } else {
-      const name = folder.startsWith(PREVIEW_FOLDER) ? folder.slice(PREVIEW_FOLDER.length) : folder;
-      path = await postFile({ folder: name, name: fileName }, mimeType, bytes);
+    parts.push(bytes);
+  },
+  async fetchStaged(url, headers) {
+    // Through the preview's proxy, which sends the site's user agent itself; a browser sends
+    // its own cookies and refuses to set the Cookie header, so `headers` stay unused here.
+    void headers;
+    logEvent(`fetch ${url}`);
+    let response: Response;
+    try {
+      response = await fetch(toProxied(url), { credentials: 'same-origin', cache: 'no-store' });
+    } catch (error) {
+      throw saverError(`${url} could not be fetched: ${String(error)}`, { code: 'fetch_failed' });
     }
-    logEvent(`save ${path} ${bytes.length} bytes`);
+    if (!response.ok)
+      throw saverError(`${url} answered ${response.status}`, {
+        code: 'http',
+        status: response.status,
+      });
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    const type = (response.headers.get('content-type') ?? '').split(';')[0].trim();
+    const file = `staged:${nextStaged++}`;
+    staging.set(file, [bytes]);
+    return { staged: file, mimeType: type || 'application/octet-stream' };
+  },
+  async commitStaged(file, folder, fileName, mimeType) {
+    const body = new Blob(stagedParts(file) as BlobPart[], { type: mimeType });
+    const handle = pickedFolders.get(folder);
+    const path = handle
+      ? await writeInto(handle, fileName, body)
+      : await postFile(
+          folder.startsWith(PREVIEW_FOLDER) ? folder.slice(PREVIEW_FOLDER.length) : folder,
+          fileName,
+          mimeType,
+          body,
+        );
+    logEvent(`save ${path} ${body.size} bytes`);
     return path;
   },
-  async appendToFile(path, base64) {
-    const bytes = await decodeBase64(base64);
-    const file = savedHandles.get(path);
-    if (file) {
-      const { size } = await file.getFile();
-      const writable = await file.createWritable({ keepExistingData: true });
-      await writable.write({ type: 'write', position: size, data: bytes });
-      await writable.close();
-    } else {
-      await postFile({ path, append: '1' }, 'application/octet-stream', bytes);
-    }
+  async discardStaged(file) {
+    staging.delete(file);
   },
 };

@@ -312,7 +312,8 @@ true;`;
 
   handToDownloadManager(url: string): void {
     // The library's DownloadListener takes a load whose response is a file and hands it to the
-    // system's DownloadManager, with the web view's cookies, user agent and downloadingMessage.
+    // system's DownloadManager, with the web view's cookies, user agent and downloadingMessage;
+    // a response the web view can show replaces the page.
     if (!this.native) return;
     Commands.loadUrl(this.native, url);
   }

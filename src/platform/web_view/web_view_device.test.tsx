@@ -469,7 +469,11 @@ describe('downloads on Android', () => {
     const [file] = platform.savedFiles;
     expect(file.bytes).toHaveLength(size);
     expect(file.bytes[size - 1]).toBe((size - 1) % 251);
-    expect(platform.log.filter((line) => line.startsWith('append'))).toHaveLength(2);
+    expect(platform.log).toEqual([
+      'pick folder memory://folder',
+      expect.stringMatching(new RegExp(`^save memory://folder/\\d+\\.octet-stream ${size} bytes$`)),
+    ]);
+    expect(platform.stagedFiles.size).toBe(0);
   });
 
   it('saves a data: link with a download attribute, and leaves other schemes to the navigation', async () => {
@@ -529,13 +533,25 @@ describe('downloads on Android', () => {
     expect(platform.savedFiles).toEqual([]);
   });
 
-  it("hands another origin's file to the system download manager", async () => {
-    const { controller, state } = mount(ON);
-    const commands = jest.spyOn(controller, 'handToDownloadManager');
+  it("loads another origin's file in the web view only when the routing keeps it, the page may not read it and the app is refused", async () => {
+    const { controller, state, platform, window, flush } = mount(ON);
+    // The browser's answer to the page's request: a CORS refusal, seen as a network error.
+    window.XMLHttpRequest = class {
+      onerror: (() => void) | null = null;
+      open() {}
+      send() {
+        setTimeout(() => this.onerror?.(), 0);
+      }
+    } as never;
+    const commands = jest.spyOn(controller, 'handToDownloadManager').mockImplementation(() => {});
+    platform.responses.set('https://cdn.example.com/big.zip', { status: 403 });
+    state.handlers.onDownloadStart?.(controller, { url: 'https://cdn.example.com/big.zip' });
     state.handlers.onDownloadStart?.(controller, { url: 'https://cdn.example.net/big.zip' });
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    });
-    expect(commands).toHaveBeenCalledWith('https://cdn.example.net/big.zip');
+    await flush();
+    expect(commands.mock.calls).toEqual([['https://cdn.example.com/big.zip']]);
+    expect(platform.log).toEqual([
+      'launch https://cdn.example.net/big.zip',
+      'fetch https://cdn.example.com/big.zip',
+    ]);
   });
 });
