@@ -1,16 +1,18 @@
 import {
-  BLOB_HANDLER,
   DOWNLOAD_END_HANDLER,
-  PART_TIMEOUT_MS,
-  PICKING_NOT_SUPPORTED,
   blobNavigation,
-  blobToBase64Handler,
-  downloadBlob,
   downloadEndHandler,
   onDownloadStart,
   registerBlobHandler,
-  safeSuffix,
 } from './downloads';
+import {
+  BLOB_HANDLER,
+  PART_TIMEOUT_MS,
+  PICKING_NOT_SUPPORTED,
+  blobToBase64Handler,
+  downloadBlob,
+  safeSuffix,
+} from './file_saves';
 import type { MemoryWebViewController } from '../platform/memory';
 import type { DownloadRequest } from '../platform/types';
 import { pageReplaced } from '../platform/web_view/script_errors';

@@ -1,5 +1,6 @@
 /** @jest-environment jsdom */
-import { blobToBase64Handler, downloadEndHandler } from '../../device_services/downloads';
+import { downloadEndHandler } from '../../device_services/downloads';
+import { blobToBase64Handler } from '../../device_services/file_saves';
 import { testHost } from '../../device_services/test_host';
 import { BASE64_JS, BASE64_PART_BYTES } from './page_scripts';
 
