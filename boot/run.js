@@ -29,6 +29,7 @@
  *     await web.renderProcessGone();              // the view is dead afterwards
  *     web.page.window                             // the page (jsdom) with the app's scripts in it
  *     await web.runInjected();                    // runs the app's injectJavaScript commands there
+ *     await web.runAllInjected();                 // ... and the page's answers, until both are quiet
  *     web.commands('reload'); web.ran('reload');  // commands the view ran (with its mounted props)
  *     web.props; web.committedProps;              // the native view's props; JavaScript's last commit
  *     app.view('RCTText', { testID: 'x' });       // one committed view by name and props

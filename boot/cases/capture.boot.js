@@ -14,18 +14,6 @@ const PAGE = `<!doctype html><html><head><title>Photo</title></head><body>
 <label id="take">Take a photo <input id="photo" type="file" accept="image/*" capture="environment"></label>
 </body></html>`;
 
-/** Runs the app's injected scripts in the page until neither side sends anything more. */
-async function runAllInjected(app, web) {
-  let quiet = 0;
-  for (let round = 0; round < 40; round++) {
-    await new Promise((resolve) => setTimeout(resolve, 5));
-    await app.settle();
-    quiet = (await web.runInjected()) === 0 ? quiet + 1 : 0;
-    if (quiet === 3) return;
-  }
-  throw new Error('The app kept injecting scripts');
-}
-
 /**
  * The page with the photo field, the user activation that the web view reports (jsdom has
  * none; the bridge reads it when it needs it), and the field's clicks: "held" for one that ended
@@ -54,7 +42,7 @@ bootCase(
     tap();
     await app.settle();
     assert.deepEqual(clicks(), ['held']);
-    await runAllInjected(app, web);
+    await web.runAllInjected();
     assert.equal(app.calls('expo', 'ExpoCamera.getCameraPermissionsAsync').length, 1);
     assert.equal(app.calls('expo', 'ExpoCamera.requestCameraPermissionsAsync').length, 1);
     assert.deepEqual(clicks(), ['held', 'opened']);
@@ -69,7 +57,7 @@ bootCase(
   async (app) => {
     const { web, clicks, tap } = await photoPage(app);
     tap();
-    await runAllInjected(app, web);
+    await web.runAllInjected();
     assert.equal(app.calls('expo', 'ExpoCamera.requestCameraPermissionsAsync').length, 1);
     assert.deepEqual(clicks(), ['held']);
     assert.equal(app.text(app.byTestId('message-bar')), 'Camera permission is required.');
@@ -85,12 +73,12 @@ bootCase(
     tap();
     // The user took longer than the activation lasts to answer the system prompt.
     activation.isActive = false;
-    await runAllInjected(app, web);
+    await web.runAllInjected();
     assert.deepEqual(clicks(), ['held']);
     assert.equal(app.text(app.byTestId('message-bar')), 'Tap again to open the camera.');
     activation.isActive = true;
     tap();
-    await runAllInjected(app, web);
+    await web.runAllInjected();
     assert.deepEqual(clicks(), ['held', 'opened']);
     assert.equal(app.calls('expo', 'ExpoCamera.requestCameraPermissionsAsync').length, 1);
   },

@@ -9,21 +9,6 @@ const { SITE } = require('../fixtures');
 const { bootCase } = require('../harness/case');
 
 /**
- * Runs the app's injected scripts in the page, and lets the page's own promises (a fetch, a
- * FileReader) post what they post, until neither side sends anything more.
- */
-async function runAllInjected(app, web) {
-  let quiet = 0;
-  for (let round = 0; round < 40; round++) {
-    await new Promise((resolve) => setTimeout(resolve, 5));
-    await app.settle();
-    quiet = (await web.runInjected()) === 0 ? quiet + 1 : 0;
-    if (quiet === 3) return;
-  }
-  throw new Error('The app kept injecting scripts');
-}
-
-/**
  * Gives the page devices a browser has (the jsdom page lacks them) and installs the bridge
  * again, as it is installed before the page's own scripts.
  */
@@ -56,7 +41,7 @@ bootCase(
     const outcome = web.page.run('navigator.mediaDevices.getUserMedia({ video: true })');
     await app.settle();
     assert.deepEqual(streams, [], 'the page had the camera before the app answered');
-    await runAllInjected(app, web);
+    await web.runAllInjected();
     assert.equal(await outcome, 'stream');
     assert.deepEqual(JSON.parse(JSON.stringify(streams)), [{ video: true }]);
     assert.equal(app.calls('expo', 'ExpoCamera.requestCameraPermissionsAsync').length, 1);
@@ -77,7 +62,7 @@ async function answerChallenge(app, web, url) {
       return { status: 401, headers: { get: () => 'Basic realm="Members"' } };
     },
   });
-  await runAllInjected(app, web);
+  await web.runAllInjected();
   assert.deepEqual(asked, [url]);
   assert.ok(app.byText('Authentication Required'), `no credentials dialog:\n${app.dump()}`);
   const [username, password] = app.views('AndroidTextInput');
@@ -98,7 +83,7 @@ bootCase(
   async (app) => {
     const web = app.webView();
     await answerChallenge(app, web, MEMBERS);
-    await runAllInjected(app, web);
+    await web.runAllInjected();
     assert.deepEqual(web.props.basicAuthCredential, { username: 'ann', password: 'secret' });
     // The reload must reach the native view after the credentials prop: a command runs ahead of
     // the props committed in the same frame, and a retry without them is challenged again.
@@ -124,7 +109,7 @@ bootCase(
     await answerChallenge(app, web, MEMBERS);
     // The user follows a link before the page has answered the app's round trip.
     assert.equal(await web.navigate(`${SITE}/about`), true);
-    await runAllInjected(app, web);
+    await web.runAllInjected();
     assert.deepEqual(web.ran('reload'), [], 'no retry on another page');
     assert.equal(web.props.basicAuthCredential, undefined);
   },

@@ -526,18 +526,6 @@ function fileSystem() {
 
 // --- The page --------------------------------------------------------------------------------
 
-/** Runs what the app injects, and the page's own promises, until neither sends anything more. */
-async function runAllInjected(app, web) {
-  let quiet = 0;
-  for (let round = 0; round < 200; round++) {
-    await new Promise((resolve) => setTimeout(resolve, 5));
-    await app.settle();
-    quiet = (await web.runInjected()) === 0 ? quiet + 1 : 0;
-    if (quiet === 3) return;
-  }
-  throw new Error('The app kept injecting scripts');
-}
-
 /**
  * The page's XMLHttpRequest, as a browser runs it for the base64 page script: `answers` maps an
  * address to { status, type, body } or to "refused" (a CORS refusal, which the page sees as a
@@ -646,7 +634,7 @@ downloadCase(
       body: 'JPEG bytes',
     });
     clickDownloadLink(web, image);
-    await runAllInjected(app, web);
+    await web.runAllInjected();
 
     assert.deepEqual(web.commands('loadUrl'), [], 'the address was loaded in the web view');
     assert.deepEqual(asked, [{ url: image, withCredentials: true }]);
@@ -678,7 +666,7 @@ downloadCase(
     const report = 'https://api.example.com/reports/7';
     pageRequests(web, { [report]: { status: 200, type: 'text/csv', body: 'a,b\n1,2\n' } });
     clickDownloadLink(web, report);
-    await runAllInjected(app, web);
+    await web.runAllInjected();
     assert.deepEqual(web.commands('loadUrl'), []);
     assert.deepEqual(state.requests, [], 'the app fetched what the page could read');
     const [file] = [...state.documents.values()];
@@ -696,7 +684,7 @@ downloadCase(
     pageRequests(web, {});
     state.network.set(file, { status: 403 });
     clickDownloadLink(web, file);
-    await runAllInjected(app, web);
+    await web.runAllInjected();
     assert.deepEqual(
       web.commands('loadUrl').map((command) => command.args[0]),
       [file],
@@ -713,7 +701,7 @@ downloadCase(
     const web = app.webView();
     await web.load(`${SITE}/`);
     clickDownloadLink(web, 'https://photos.other.org/cat.jpg');
-    await runAllInjected(app, web);
+    await web.runAllInjected();
     assert.deepEqual(web.commands('loadUrl'), []);
     assert.deepEqual(app.phone.opened, ['https://photos.other.org/cat.jpg']);
     assert.deepEqual(state.requests, []);
@@ -735,7 +723,7 @@ downloadCase(
       link.click();
       URL.revokeObjectURL(url);
     })()`);
-    await runAllInjected(app, web);
+    await web.runAllInjected();
     assert.equal(app.calls('expo', 'FileSystem.pickDirectoryAsync').length, 1);
     const files = [...state.documents.values()];
     assert.equal(files.length, 1);
@@ -755,7 +743,7 @@ downloadCase(
     withBlobs(web);
     const size = 2 * PART + 5;
     clickBlob(web, size);
-    await runAllInjected(app, web);
+    await web.runAllInjected();
     assert.equal(app.calls('expo', 'FileSystem.pickDirectoryAsync').length, 1);
     const files = [...state.documents.values()];
     assert.equal(files.length, 1);
@@ -781,7 +769,7 @@ downloadCase(
     }
     assert.equal(state.documents.size, 0, 'a part of the file is in the folder already');
     await web.load(`${SITE}/elsewhere`);
-    await runAllInjected(app, web);
+    await web.runAllInjected();
     assert.equal(state.documents.size, 0, 'a truncated file was left in the folder');
     assert.deepEqual(cacheLeft(state), []);
     assert.ok(app.byText('File Download Failed.'), 'no failure message');
@@ -801,7 +789,7 @@ downloadCase('a page that stops sending parts is given up after a minute', async
   };
   web.page.window.FileReader.reads = 0;
   clickBlob(web, 3 * PART);
-  await runAllInjected(app, web);
+  await web.runAllInjected();
   assert.equal(cacheLeft(state).length, 1, 'the first part is not staged');
   await app.advance(60_000);
   assert.deepEqual(cacheLeft(state), []);
@@ -821,7 +809,7 @@ downloadCase('text that does not decode leaves no file behind', async (app, stat
       callId: 1,
     }),
   );
-  await runAllInjected(app, web);
+  await web.runAllInjected();
   assert.equal(app.calls('expo', 'FileSystem.pickDirectoryAsync').length, 1);
   assert.equal(state.documents.size, 0);
   assert.deepEqual(cacheLeft(state), []);
@@ -835,7 +823,7 @@ downloadCase(
     await web.load(`${SITE}/`);
     withBlobs(web);
     clickBlob(web, PART + 100);
-    await runAllInjected(app, web);
+    await web.runAllInjected();
     assert.equal(state.documents.size, 0, 'the partial document was left');
     assert.deepEqual(cacheLeft(state), []);
     assert.ok(app.byText('File Download Failed.'), 'no failure message');
@@ -858,7 +846,7 @@ downloadCase('a file of the same name is replaced by the complete new one', asyn
   await web.load(`${SITE}/`);
   withBlobs(web);
   clickBlob(web, 10);
-  await runAllInjected(app, web);
+  await web.runAllInjected();
   assert.deepEqual([...state.documents.keys()], [`${now}.pdf`]);
   assert.ok(state.documents.get(`${now}.pdf`).bytes.equals(blobBytes(10)));
 });
@@ -869,7 +857,7 @@ downloadCase('a cancelled folder picker saves nothing and says nothing', async (
   withBlobs(web);
   state.pickCancelled = true;
   clickBlob(web, PART + 1);
-  await runAllInjected(app, web);
+  await web.runAllInjected();
   assert.equal(state.documents.size, 0);
   assert.deepEqual(cacheLeft(state), []);
   assert.equal(app.byText('File Download Failed.'), null);

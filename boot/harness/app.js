@@ -641,6 +641,21 @@ class WebViewSim {
     return fresh.length;
   }
 
+  /**
+   * Runs what the app injects, and lets the page's own promises (a fetch, a FileReader) post what
+   * they post, on the host's clock, until neither side sends anything more.
+   */
+  async runAllInjected() {
+    let quiet = 0;
+    for (let round = 0; round < 200; round++) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      await this.app.settle();
+      quiet = (await this.runInjected()) === 0 ? quiet + 1 : 0;
+      if (quiet === 3) return;
+    }
+    throw new Error('The app kept injecting scripts');
+  }
+
   /** Goes back in the history as the goBack command does; the load events follow. */
   async performGoBack(options = {}) {
     if (!this.canGoBack) return;
