@@ -601,6 +601,20 @@ function cacheLeft(state) {
 }
 
 /**
+ * The one document the save left in the folder, named "<ms>.<suffix>" with its MIME type, with
+ * nothing left in the cache and the message bar saying it is done; its bytes are the caller's.
+ */
+function savedOne(app, state, suffix, mimeType) {
+  const files = [...state.documents.values()];
+  assert.equal(files.length, 1);
+  assert.match(files[0].name, new RegExp(`^\\d+\\.${suffix}$`));
+  assert.equal(files[0].mimeType, mimeType);
+  assert.deepEqual(cacheLeft(state), []);
+  assert.ok(app.byText('File Download Completed.'), 'no message bar');
+  return files[0];
+}
+
+/**
  * A case on the "device" fixture (in-app downloads on, default routing: addresses with
  * "example.com" stay in the app) with a fresh FileSystem fake; it also fails on any fault of the
  * fake's Kotlin check.
@@ -648,13 +662,8 @@ downloadCase(
       .map((call) => call.name)
       .filter((name) => /downloadFileAsync|pickDirectoryAsync/.test(name));
     assert.deepEqual(order, ['FileSystem.downloadFileAsync', 'FileSystem.pickDirectoryAsync']);
-    const files = [...state.documents.values()];
-    assert.equal(files.length, 1);
-    assert.match(files[0].name, /^\d+\.jpeg$/);
-    assert.equal(files[0].mimeType, 'image/jpeg');
-    assert.equal(files[0].bytes.toString(), 'JPEG bytes');
-    assert.deepEqual(cacheLeft(state), []);
-    assert.ok(app.byText('File Download Completed.'), 'no message bar');
+    const file = savedOne(app, state, 'jpeg', 'image/jpeg');
+    assert.equal(file.bytes.toString(), 'JPEG bytes');
   },
 );
 
@@ -725,13 +734,8 @@ downloadCase(
     })()`);
     await web.runAllInjected();
     assert.equal(app.calls('expo', 'FileSystem.pickDirectoryAsync').length, 1);
-    const files = [...state.documents.values()];
-    assert.equal(files.length, 1);
-    assert.match(files[0].name, /^\d+\.pdf$/);
-    assert.equal(files[0].mimeType, 'application/pdf');
-    assert.equal(files[0].bytes.toString(), 'hello from the page');
-    assert.deepEqual(cacheLeft(state), []);
-    assert.ok(app.byText('File Download Completed.'), 'no message bar');
+    const file = savedOne(app, state, 'pdf', 'application/pdf');
+    assert.equal(file.bytes.toString(), 'hello from the page');
   },
 );
 
@@ -745,13 +749,8 @@ downloadCase(
     clickBlob(web, size);
     await web.runAllInjected();
     assert.equal(app.calls('expo', 'FileSystem.pickDirectoryAsync').length, 1);
-    const files = [...state.documents.values()];
-    assert.equal(files.length, 1);
-    assert.match(files[0].name, /^\d+\.pdf$/);
-    assert.equal(files[0].mimeType, 'application/pdf');
-    assert.ok(files[0].bytes.equals(blobBytes(size)), 'the saved bytes differ');
-    assert.deepEqual(cacheLeft(state), []);
-    assert.ok(app.byText('File Download Completed.'), 'no message bar');
+    const file = savedOne(app, state, 'pdf', 'application/pdf');
+    assert.ok(file.bytes.equals(blobBytes(size)), 'the saved bytes differ');
   },
 );
 
