@@ -571,8 +571,8 @@ function expoModules(device, state) {
     },
     FileSystem: {
       // The native classes (Class(FileSystemFile::class) ... in FileSystemModule.kt) that
-      // expo-file-system's File and Directory extend at load. They have no methods here yet: a case
-      // that saves files must fake the ones it needs.
+      // expo-file-system's File and Directory extend at load. They have no methods here: a case
+      // that saves files uses the whole fake of file_system.js.
       $constants: {
         FileSystemFile: class FileSystemFile extends SharedObjectBase {},
         FileSystemDirectory: class FileSystemDirectory extends SharedObjectBase {},
