@@ -65,6 +65,7 @@ async function answerChallenge(app, web, url) {
   await web.runAllInjected();
   assert.deepEqual(asked, [url]);
   assert.ok(app.byText('Authentication Required'), `no credentials dialog:\n${app.dump()}`);
+  assert.ok(app.byText(new URL(url).host), 'the dialog does not name the host that asks');
   const [username, password] = app.views('AndroidTextInput');
   await app.dispatch(username, 'topChange', { text: 'ann', eventCount: 1, target: username.tag });
   await app.dispatch(password, 'topChange', {

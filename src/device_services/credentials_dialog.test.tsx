@@ -34,8 +34,9 @@ describe('the credentials dialog', () => {
     const dialog = within(screen.getByTestId('credentials-dialog'));
     const labels = dialog.getAllByText(/^(Cancel|OK)$/).map((text) => text.props.children);
     expect(labels).toEqual(['Cancel', 'OK']);
-    // The challenge's host and realm are not shown.
-    expect(screen.queryByText(/Members|a\.example/)).toBeNull();
+    // The host that asks is named; the realm, which the site writes, is not shown.
+    expect(screen.getByTestId('credentials-host')).toHaveTextContent('a.example');
+    expect(screen.queryByText(/Members/)).toBeNull();
   });
 
   it('proceeds, not kept, after OK with both fields; the dialog goes', async () => {

@@ -8,6 +8,8 @@ import type { CredentialsResult } from './host';
 
 /** The dialog on screen; `resolve` gets how it closed. */
 export interface CredentialsRequest {
+  /** The host whose challenge the dialog answers. */
+  host: string;
   resolve(result: CredentialsResult): void;
 }
 
@@ -17,9 +19,9 @@ interface Props {
 }
 
 /**
- * "Authentication Required", two fields and the buttons "Cancel" and "OK". The back action and a
- * tap outside close it as neither button. What was typed lives only in the dialog and goes with
- * it.
+ * "Authentication Required", the host that asks, two fields and the buttons "Cancel" and "OK".
+ * The back action and a tap outside close it as neither button. What was typed lives only in the
+ * dialog and goes with it.
  */
 export function CredentialsDialog({ request, platform }: Props) {
   if (!request) return null;
@@ -52,6 +54,11 @@ function CredentialsForm({ request, platform }: Props & { request: CredentialsRe
       ]}
     >
       <Text style={styles.title}>Authentication Required</Text>
+      {request.host !== '' && (
+        <Text testID="credentials-host" style={styles.host}>
+          {request.host}
+        </Text>
+      )}
       <Text style={styles.label}>Username</Text>
       <TextInput
         testID="credentials-username"
@@ -82,6 +89,7 @@ function CredentialsForm({ request, platform }: Props & { request: CredentialsRe
 
 const styles = StyleSheet.create({
   title: { fontSize: 16, fontWeight: 'bold', color: '#1d1b20', marginBottom: 16 },
+  host: { fontSize: 14, color: '#1d1b20', marginTop: -8, marginBottom: 8 },
   label: { fontSize: 12, color: '#49454f', marginTop: 8 },
   field: {
     borderBottomWidth: 1,

@@ -26,6 +26,9 @@ export interface DeviceServicesHost {
   webViewController: WebViewController | null;
   /** Shows a message bar at the bottom of the screen for a few seconds. */
   showMessage(text: string): void;
-  /** Shows the modal credentials dialog and resolves when it closes. */
-  askCredentials(): Promise<CredentialsResult>;
+  /**
+   * Shows the modal credentials dialog, naming `askingHost` (the host whose challenge it answers),
+   * and resolves when it closes.
+   */
+  askCredentials(askingHost: string): Promise<CredentialsResult>;
 }

@@ -18,11 +18,14 @@ export function authAnswerFor(result: CredentialsResult): HttpAuthAnswer {
   };
 }
 
-/** A site asks for credentials; the challenge's host and realm are not shown. */
+/**
+ * A site asks for credentials. The dialog names the host that asks, so that a page cannot pass
+ * another site's prompt off as its own; the realm, which the site writes, is not shown.
+ */
 export async function onHttpAuthRequest(
   host: DeviceServicesHost,
   _controller: WebViewController,
-  _challenge: HttpAuthChallenge,
+  challenge: HttpAuthChallenge,
 ): Promise<HttpAuthAnswer> {
-  return authAnswerFor(await host.askCredentials());
+  return authAnswerFor(await host.askCredentials(challenge.host));
 }

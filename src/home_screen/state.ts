@@ -194,10 +194,11 @@ export class HomeScreenState implements HomeState {
     else void this.whenShown(() => this.transientMessage.show(text));
   }
 
-  /** Shows the credentials dialog; resolves with how it closed and what was typed. */
-  askCredentials(): Promise<CredentialsResult> {
+  /** Shows the credentials dialog for a host; resolves with how it closed and what was typed. */
+  askCredentials(askingHost: string): Promise<CredentialsResult> {
     return new Promise((resolve) => {
       const request: CredentialsRequest = {
+        host: askingHost,
         resolve: (result) => {
           this.rebuild((state) => {
             if (state.credentials === request) state.credentials = null;
