@@ -39,9 +39,9 @@ function chromiumPath() {
 }
 
 /**
- * One browser for a test file. It has no camera or microphone of its own (the preview generates
- * them where the machine has none); the browser's own prompt for them answers yes, as a user
- * who lets the preview's address use them would.
+ * One browser for a test file, with no fake camera or microphone: where the machine has none,
+ * the preview generates them. The browser's own prompt for a real device answers yes, as a user
+ * who lets the preview's address use the camera would.
  */
 function launchBrowser() {
   return chromium.launch({

@@ -218,13 +218,22 @@ describe('permission prompts', () => {
     ]);
   });
 
-  it("generates no camera where the page's own policy refuses it", async () => {
+  it("generates no camera where the browser refuses it: by the page's policy, or by its own permission", async () => {
     const { tab, frame } = await preview({ runtimePermissions: { camera: 'granted' } });
+    // Granting the location alone blocks the camera for the page's origin.
+    const origin = await frame.locator('body').evaluate(() => location.origin);
+    await tab.context().grantPermissions(['geolocation'], { origin });
+    await tap(frame, 'camera', 'camera NotAllowedError');
+    await tab.context().clearPermissions();
+
     await frame
       .locator('body')
       .evaluate((body, url) => (location.href = url), `${site.url}no-camera`);
     await frame.locator('h1').getByText('No camera').waitFor();
     await tap(frame, 'camera', 'camera NotAllowedError');
-    await waitForLogLine(tab, 'permission camera granted');
+    assert.deepEqual(await permissionLines(tab), [
+      'permission camera granted',
+      'permission camera granted',
+    ]);
   });
 });

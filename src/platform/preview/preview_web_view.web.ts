@@ -470,7 +470,7 @@ export class PreviewWebViewController implements WebViewController {
       case 'geolocation':
         void this.askLocation(message)
           // Then react-native-webview's own request of the precise location, as on the phone.
-          .then((allow) => allow && permissions.preciseLocation())
+          .then((allow) => allow && permissions.preciseLocation().catch(() => false))
           .then((allow) => this.answerDevice(message, { allow }));
         break;
       case 'captureInput':
