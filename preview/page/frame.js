@@ -1,8 +1,9 @@
 'use strict';
 /*
  * The preview page around the app: the phone's screen with simulated system bars, the system
- * back action, deep links, the folder picker and permission prompt stand-ins and the event log. The app (same origin,
- * in the iframe) calls window.siteShellFrame; the page calls the app's window.siteShellApp.
+ * back action, deep links, the stand-ins of the folder picker and the permission prompt, and the
+ * event log. The app (same origin, in the iframe) calls window.siteShellFrame; the page calls
+ * the app's window.siteShellApp.
  */
 (function () {
   const config = window.__siteShellFrameConfig || { appUrl: '/__shell/app', site: '' };
