@@ -76,18 +76,23 @@ describe('device services', () => {
   it('gives the camera after the runtime permission, and the location the app allowed', async () => {
     const { page: tab, frame } = await demo({}, '/device.html');
     await frame.locator('#camera').click();
+    await tab.getByTestId('permission-whileUsing').click();
     await frame.getByText('The camera is on.').waitFor();
     await waitForLogLine(tab, 'permission camera granted');
 
-    await tab.context().grantPermissions(['geolocation'], { origin: new URL(tab.url()).origin });
+    const origin = await frame.locator('body').evaluate(() => location.origin);
+    await tab.context().grantPermissions(['geolocation'], { origin });
     await tab.context().setGeolocation({ latitude: 52.52, longitude: 13.405 });
     await frame.locator('#location').click();
+    await tab.getByTestId('permission-whileUsing').click();
     await frame.getByText('At 52.5200, 13.4050').waitFor();
     await waitForLogLine(tab, 'permission location granted');
   });
 
   it("opens the page's photo field once the app allowed the camera", async () => {
-    const { page: tab, frame } = await demo({}, '/device.html');
+    const { page: tab, frame } = await demo({}, '/device.html', {
+      device: { runtimePermissions: { camera: 'granted' } },
+    });
     const chooser = tab.waitForEvent('filechooser');
     await frame.locator('#photo-label').click();
     await (

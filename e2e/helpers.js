@@ -38,11 +38,15 @@ function chromiumPath() {
   throw new Error('No chromium on PATH (apt-get install chromium)');
 }
 
-/** One browser for a test file. Camera and microphone are fake devices that need no prompt. */
+/**
+ * One browser for a test file, with no fake camera or microphone: where the machine has none,
+ * the preview generates them. The browser's own prompt for a real device answers yes, as a user
+ * who lets the preview's address use the camera would.
+ */
 function launchBrowser() {
   return chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+    args: ['--use-fake-ui-for-media-stream'],
   });
 }
 

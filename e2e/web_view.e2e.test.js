@@ -24,12 +24,13 @@ describe('web view', () => {
   const open = [];
 
   /** A preview of the fixture site without the splash, opened in a fresh browser context. */
-  async function preview(settings = {}) {
+  async function preview(settings = {}, device = {}) {
     return openSite(
       browser,
       {
         site: site.url,
         settings: { module_status_splash: '0', ...settings },
+        device,
       },
       open,
     );
@@ -285,9 +286,15 @@ describe('web view', () => {
     );
 
     // With the settings on, the app asks for the runtime permission and lets the page through.
-    tab = await preview({ allow_in_app_camera_access: '1', allow_in_app_location_access: '1' });
+    tab = await preview(
+      { allow_in_app_camera_access: '1', allow_in_app_location_access: '1' },
+      { runtimePermissions: { camera: 'granted', location: 'granted' } },
+    );
     frame = siteFrame(tab);
-    await tab.context().grantPermissions(['geolocation'], { origin: new URL(tab.url()).origin });
+    // The browser's own permissions: granting some refuses the others.
+    await tab
+      .context()
+      .grantPermissions(['geolocation', 'camera'], { origin: new URL(tab.url()).origin });
     await tab.context().setGeolocation({ latitude: 52.5, longitude: 13.4 });
     await frame.locator('#camera').click();
     await eventually(async () => assert.equal(await title(), 'camera on'));

@@ -169,7 +169,7 @@ function isLocalHost(hostname) {
  *   `{ 'demo.localhost': 'http://127.0.0.1:5000' }`, which serve http and https addresses
  * @param {boolean} [options.loopbackOnly] reach no host outside this machine (tests)
  * @param {object} [options.device] what the simulated phone answers: `runtimePermissions`
- *   (name to status, default granted for all) and `sdkLevel`
+ *   (name to a fixed status, answered without the prompt stand-in) and `sdkLevel`
  * @param {'home-under-splash' | 'home-after-splash'} [options.startOrder] the app's start-up order
  *   instead of the build's; the start-up benchmark compares the old order, 'home-after-splash'
  * @param {number} [options.port] 0 (default) for a free port

@@ -1,8 +1,9 @@
 'use strict';
 /*
  * The preview page around the app: the phone's screen with simulated system bars, the system
- * back action, deep links, the folder picker stand-in and the event log. The app (same origin,
- * in the iframe) calls window.siteShellFrame; the page calls the app's window.siteShellApp.
+ * back action, deep links, the stand-ins of the folder picker and the permission prompt, and the
+ * event log. The app (same origin, in the iframe) calls window.siteShellFrame; the page calls
+ * the app's window.siteShellApp.
  */
 (function () {
   const config = window.__siteShellFrameConfig || { appUrl: '/__shell/app', site: '' };
@@ -15,6 +16,8 @@
   site.textContent = config.site;
 
   function start(url) {
+    // A prompt of the app that goes away goes with it.
+    answerPrompt(null);
     closed.hidden = true;
     screen.classList.remove('full-screen');
     statusBar.style.background = '';
@@ -41,6 +44,47 @@
     const resolve = pendingFolder;
     pendingFolder = null;
     if (resolve) resolve(name);
+  }
+
+  // The stand-in of Android's permission prompt. The app words it (title, buttons); the page
+  // keeps the app's answers, which outlive "Restart the app" as they outlive a restart on the
+  // phone, until "Reset permissions".
+  let pendingPrompt = null;
+  let permissionRecords = '{}';
+  const prompt = document.getElementById('permission-prompt');
+  const precision = document.getElementById('permission-precision');
+  const approximate = document.getElementById('permission-approximate');
+  const promptButtons = document.getElementById('permission-buttons');
+  function answerPrompt(answer) {
+    prompt.hidden = true;
+    const resolve = pendingPrompt;
+    pendingPrompt = null;
+    if (resolve) resolve(answer);
+  }
+  function askPermission(question) {
+    answerPrompt(null);
+    document.getElementById('permission-title').textContent = String(question.title);
+    precision.hidden = !question.precision;
+    document.getElementById('permission-precise').checked = true;
+    promptButtons.replaceChildren();
+    for (const each of question.buttons) {
+      const button = document.createElement('button');
+      button.type = 'button';
+      button.textContent = String(each.label);
+      button.dataset.testid = 'permission-' + String(each.choice);
+      button.onclick = function () {
+        answerPrompt({
+          choice: String(each.choice),
+          approximate: !precision.hidden && approximate.checked,
+        });
+      };
+      promptButtons.appendChild(button);
+    }
+    prompt.hidden = false;
+    prompt.scrollIntoView({ block: 'nearest' });
+    return new Promise(function (resolve) {
+      pendingPrompt = resolve;
+    });
   }
 
   window.siteShellFrame = {
@@ -71,6 +115,13 @@
         pendingFolder = resolve;
       });
     },
+    askPermission: askPermission,
+    permissionRecords: function () {
+      return permissionRecords;
+    },
+    keepPermissionRecords: function (text) {
+      permissionRecords = String(text);
+    },
     insets: config.insets,
   };
 
@@ -83,6 +134,11 @@
     start();
   };
   document.getElementById('restart').onclick = function () {
+    start();
+  };
+  document.getElementById('reset-permissions').onclick = function () {
+    // Taking a permission back in the phone's settings ends the app.
+    permissionRecords = '{}';
     start();
   };
   document.getElementById('folder-pick').onclick = function () {

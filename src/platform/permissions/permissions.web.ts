@@ -1,24 +1,38 @@
-import { logEvent, previewConfig } from '../preview/preview.web';
-import type { PermissionName, PermissionStatus, Permissions } from '../types';
+import { logEvent, previewConfig, previewFrame } from '../preview/preview.web';
+import {
+  grantingSurface,
+  promptedPermissions,
+  type PromptedPermissions,
+  type PromptSurface,
+} from './prompted_permissions';
+import { readRecords } from './prompt_rules';
 
-function statusOf(name: PermissionName): PermissionStatus {
-  return previewConfig().device.runtimePermissions?.[name] ?? 'granted';
+/**
+ * The preview page's stand-in of the system prompt, where the answers outlive "Restart the app"
+ * (the page stays; only the app's frame loads again). Without the preview page, every prompt
+ * is granted.
+ */
+function frameSurface(): PromptSurface {
+  const frame = previewFrame();
+  if (!frame?.askPermission || !frame.permissionRecords || !frame.keepPermissionRecords)
+    return grantingSurface();
+  return {
+    ask: (prompt) => frame.askPermission!(prompt),
+    load: () => readRecords(frame.permissionRecords!()),
+    save: (records) => frame.keepPermissionRecords!(JSON.stringify(records)),
+  };
 }
 
 /**
- * The simulated phone's runtime permissions. A browser has no such prompt: every request is
- * logged and answered with the status the preview was started with (granted unless told).
+ * The simulated phone's runtime permissions. A request the app makes shows the stand-in of
+ * Android's prompt beside the phone, unless the preview was started with a fixed status for it
+ * (`device.runtimePermissions`), which is then the answer. Each request is an event log line.
  */
-export const permissions: Permissions = {
-  async request(name) {
-    const status = statusOf(name);
-    logEvent(`permission ${name} ${status}`);
-    return status;
-  },
-  async status(name) {
-    return statusOf(name);
-  },
-  async sdkLevel() {
-    return previewConfig().device.sdkLevel ?? 35;
-  },
-};
+export const permissions: PromptedPermissions = promptedPermissions(frameSurface(), {
+  // A new run each time the app's page loads: "Only this time" ends with it.
+  run: Math.random().toString(36).slice(2),
+  appName: () => document.title || 'the app',
+  log: logEvent,
+  presets: previewConfig().device.runtimePermissions,
+  sdkLevel: previewConfig().device.sdkLevel ?? 35,
+});

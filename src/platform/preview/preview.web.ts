@@ -3,6 +3,7 @@
  * phone's frame, event log and system back action), the preview server, and the values the
  * server put into the app's page.
  */
+import type { PermissionPrompt, PromptAnswer } from '../permissions/prompt_rules';
 import type { PermissionStatus } from '../types';
 
 /** What the preview server tells the app about the simulated phone and the site. */
@@ -11,7 +12,7 @@ export interface PreviewConfig {
   siteOrigin: string;
   insets: { top: number; bottom: number };
   device: {
-    /** The status each runtime permission request answers; granted when not listed. */
+    /** Fixed statuses of runtime permissions, answered without the prompt stand-in. */
     runtimePermissions?: Partial<Record<string, PermissionStatus>>;
     sdkLevel?: number;
   };
@@ -30,6 +31,11 @@ export interface PreviewFrame {
   setFullScreen(on: boolean): void;
   exitApp(): void;
   pickFolder(): Promise<string | null>;
+  /** Shows the stand-in of Android's permission prompt; null when it went without an answer. */
+  askPermission?(prompt: PermissionPrompt): Promise<PromptAnswer | null>;
+  /** The permission answers the page keeps for the app across restarts, as JSON text. */
+  permissionRecords?(): string;
+  keepPermissionRecords?(text: string): void;
 }
 
 /** The app's side, which the preview page calls. */

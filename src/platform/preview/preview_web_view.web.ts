@@ -5,6 +5,7 @@
  * app's answer: navigation and window requests.
  */
 import { fetchFromServer, logEvent, onServerEvent, postToServer } from './preview.web';
+import { permissions } from '../permissions/permissions.web';
 import { intendedAddress, toProxied, toReal } from './preview_urls.web';
 import { PageHandlers } from '../web_view/page_handlers';
 import { pageReplaced } from '../web_view/script_errors';
@@ -467,7 +468,10 @@ export class PreviewWebViewController implements WebViewController {
         void this.askPermission(message).then((answer) => this.answerDevice(message, answer));
         break;
       case 'geolocation':
-        void this.askLocation(message).then((allow) => this.answerDevice(message, { allow }));
+        void this.askLocation(message)
+          // Then react-native-webview's own request of the precise location, as on the phone.
+          .then((allow) => allow && permissions.preciseLocation().catch(() => false))
+          .then((allow) => this.answerDevice(message, { allow }));
         break;
       case 'captureInput':
         void this.askCaptureInput(message).then((answer) => this.answerDevice(message, answer));

@@ -21,6 +21,8 @@ describe('page bridge string', () => {
     expect(preview).toContain(core);
     expect(android).not.toContain('__siteShellPort');
     expect(preview).not.toContain('ReactNativeWebView');
+    expect(preview).toContain('captureStream');
+    expect(android).not.toContain('captureStream');
     expect(android).not.toMatch(/^\s*(\/\/|\/\*)/m);
   });
 });
