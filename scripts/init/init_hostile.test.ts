@@ -19,8 +19,10 @@ import {
   imageBombs,
   initHarness,
   jpegFile,
+  GREEN,
   readPng,
   runInitCli,
+  solidIcon,
 } from '../../test/init_sites';
 
 /** A resolver that answers from `table` (a host's addresses) and refuses other names. */
@@ -178,40 +180,39 @@ describe('what a name may resolve to', () => {
     const other = await serve({
       '/manifest.json': {
         type: 'application/manifest+json',
-        body: JSON.stringify({
-          name: 'Local Admin',
-          icons: [{ src: '/icon.png', sizes: '512x512' }],
-        }),
+        body: JSON.stringify({ name: 'Local Admin' }),
       },
+      '/icon.png': { type: 'image/png', body: solidIcon(160, GREEN) },
     });
     const site = await serve({
       '/': [
         '<!doctype html><title>Shop</title>',
-        `<link rel="manifest" href="http://cdn.example:${other.port}/manifest.json">`,
-        `<link rel="icon" sizes="512x512" href="http://localhost:${other.port}/icon.png">`,
+        `<link rel="manifest" href="http://localhost:${other.port}/manifest.json">`,
+        `<link rel="icon" sizes="512x512" href="http://cdn.example:${other.port}/icon.png">`,
         `<link rel="icon" sizes="256x256" href="http://[::ffff:127.0.0.1]:${other.port}/icon.png">`,
         `<link rel="apple-touch-icon" href="http://127.0.0.1:${other.port}/icon.png">`,
+        '<link rel="icon" sizes="64x64" href="/own.png">',
       ].join(''),
+      '/own.png': { type: 'image/png', body: solidIcon(64, GREEN) },
     });
-    const { resolve } = resolverOf({ 'shop.example': ['127.0.0.1'], 'cdn.example': ['127.0.0.1'] });
+    const { resolve } = resolverOf({ 'cdn.example': ['127.0.0.1'] });
     const lines: string[] = [];
     const outDir = freshFolder();
-    await runInit({
-      site: `http://shop.example:${site.port}/`,
-      outDir,
-      resolve,
-      log: (line: string) => lines.push(line),
-    });
+    await runInit({ site: site.url, outDir, resolve, log: (line: string) => lines.push(line) });
     const text = lines.join('\n');
+    const refused = (address: string, why: string) =>
+      `${address} is not read: ${why}, and init reads local addresses only on the site's own origin when the site itself is local`;
     expect(text).toContain(
-      `http://cdn.example:${other.port}/manifest.json is not read: cdn.example is 127.0.0.1, a loopback address`,
+      refused(`http://localhost:${other.port}/manifest.json`, 'localhost is this machine'),
     );
-    for (const host of [
-      'localhost is this machine',
-      '::ffff:7f00:1 is a loopback address',
-      '127.0.0.1 is a loopback address',
+    for (const [address, why] of [
+      [`http://cdn.example:${other.port}/icon.png`, 'cdn.example is 127.0.0.1, a loopback address'],
+      [`http://[::ffff:7f00:1]:${other.port}/icon.png`, '::ffff:7f00:1 is a loopback address'],
+      [`http://127.0.0.1:${other.port}/icon.png`, '127.0.0.1 is a loopback address'],
     ])
-      expect(text).toContain(host);
+      expect(text).toContain(refused(address, why));
+    // The site's own origin is read: its small icon is named as the largest one.
+    expect(text).toContain(`the largest is ${site.origin}/own.png, 64×64`);
     expect(JSON.parse(fs.readFileSync(`${outDir}/app.json`, 'utf8')).expo.name).toBe('Shop');
     expect(other.connections()).toBe(0);
   });
