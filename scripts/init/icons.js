@@ -18,7 +18,7 @@ const MIN_ICON_SIZE = 144;
 /**
  * Larger images are not decoded: Jimp holds every pixel in memory (4 bytes each) and works on
  * them in plain JavaScript, and a small file can declare a huge picture. 4096 × 4096 (the largest
- * icon a site plausibly ships) takes some 400 MB and a few seconds; 8000 × 8000 took 1.5 GB and
+ * icon a site plausibly ships) takes some 300 MB and a few seconds; 8000 × 8000 took 1.5 GB and
  * half a minute.
  */
 const MAX_PIXELS = 4096 * 4096;
