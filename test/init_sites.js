@@ -60,6 +60,116 @@ function makePng(width, height, colourAt) {
   ]);
 }
 
+/** A black 1-bit PNG of `width`×`height`: a few kilobytes for millions of pixels. */
+function bilevelPng(width, height) {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([1, 0, 0, 0, 0], 8);
+  const rows = Buffer.alloc((1 + Math.ceil(width / 8)) * height);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', zlib.deflateSync(rows, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/**
+ * A GIF of a `width`×`height` screen holding one two-colour image of `image` size (the screen's
+ * by default), after a comment block when `comment` is given.
+ */
+function gifFile(width, height, { image = { width, height }, comment } = {}) {
+  const screen = Buffer.alloc(13);
+  screen.write('GIF89a', 0, 'latin1');
+  screen.writeUInt16LE(width, 6);
+  screen.writeUInt16LE(height, 8);
+  screen[10] = 0x80; // a global colour table of two colours
+  const extension = comment
+    ? Buffer.concat([
+        Buffer.from([0x21, 0xfe, comment.length]),
+        Buffer.from(comment),
+        Buffer.from([0]),
+      ])
+    : Buffer.alloc(0);
+  const descriptor = Buffer.alloc(10);
+  descriptor[0] = 0x2c;
+  descriptor.writeUInt16LE(image.width, 5);
+  descriptor.writeUInt16LE(image.height, 7);
+  return Buffer.concat([
+    screen,
+    Buffer.from([0, 0, 0, 255, 255, 255]),
+    extension,
+    descriptor,
+    // LZW data: minimum code size 2, one block of a clear and an end code, then the trailer.
+    Buffer.from([2, 2, 0x4c, 0x01, 0, 0x3b]),
+  ]);
+}
+
+/**
+ * The header of a JPEG of `width`×`height`: an APP0 segment, then the frame header `sof`
+ * (0xc0 baseline, 0xc2 progressive), after fill bytes when `fill` is set; no scan follows.
+ */
+function jpegFile(width, height, { sof = 0xc0, fill = false } = {}) {
+  const app0 = Buffer.concat([
+    Buffer.from([0xff, 0xe0, 0, 16]),
+    Buffer.from('JFIF\0\x01\x01\0\0\x01\0\x01\0\0', 'latin1'),
+  ]);
+  const frame = Buffer.from([
+    0xff,
+    sof,
+    0,
+    17,
+    8,
+    height >> 8,
+    height & 0xff,
+    width >> 8,
+    width & 0xff,
+    3,
+    ...[1, 2, 3].flatMap((id) => [id, 0x11, 0]),
+  ]);
+  return Buffer.concat([
+    Buffer.from([0xff, 0xd8]),
+    app0,
+    fill ? Buffer.from([0xff, 0xff]) : Buffer.alloc(0),
+    frame,
+    Buffer.from([0xff, 0xd9]),
+  ]);
+}
+
+/**
+ * A BMP of `width`×`height` in 8-bit run-length form holding only the end-of-picture code
+ * (negative heights are top-down pictures).
+ */
+function bmpFile(width, height) {
+  const header = Buffer.alloc(54);
+  header.write('BM', 0, 'latin1');
+  header.writeUInt32LE(60, 2);
+  header.writeUInt32LE(58, 10);
+  header.writeUInt32LE(40, 14);
+  header.writeUInt32LE(width, 18);
+  header.writeInt32LE(height, 22);
+  header.writeUInt16LE(1, 26);
+  header.writeUInt16LE(8, 28);
+  header.writeUInt32LE(1, 30); // run-length coded
+  header.writeUInt32LE(1, 46); // one colour in the palette
+  return Buffer.concat([header, Buffer.from([0, 0, 255, 0]), Buffer.from([0, 1])]);
+}
+
+/**
+ * Image bombs: files of a few bytes to a few kilobytes whose headers claim a huge picture, which
+ * Jimp's decoders allocate (and fill) in full. The PNG is a real picture of 64 million pixels;
+ * the others are headers.
+ */
+function imageBombs() {
+  return {
+    'bomb.gif': gifFile(16000, 16000),
+    'bomb.png': bilevelPng(8000, 8000),
+    'bomb.jpg': jpegFile(6000, 6000),
+    'bomb.bmp': bmpFile(16000, 16000),
+  };
+}
+
 /** A square icon of one colour. */
 function solidIcon(size, rgba) {
   return makePng(size, size, () => rgba);
@@ -191,11 +301,13 @@ const SITES = {
 };
 
 /**
- * Serves `routes` on a free 127.0.0.1 port.
+ * Serves `routes` on a free 127.0.0.1 port. `connections` counts the connections it accepted.
  *
- * @returns {Promise<{ url: string, origin: string, close: () => Promise<void> }>}
+ * @returns {Promise<{ url: string, origin: string, port: number, connections: () => number,
+ *   close: () => Promise<void> }>}
  */
 async function serveSite(routes) {
+  let connections = 0;
   const server = http.createServer((req, res) => {
     const { pathname } = new URL(req.url, 'http://fixture');
     const route = routes[pathname];
@@ -212,11 +324,15 @@ async function serveSite(routes) {
     });
     res.end(answer.body ?? '');
   });
+  server.on('connection', () => connections++);
   await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const origin = `http://127.0.0.1:${server.address().port}`;
+  const { port } = server.address();
+  const origin = `http://127.0.0.1:${port}`;
   return {
     url: `${origin}/`,
     origin,
+    port,
+    connections: () => connections,
     close() {
       server.closeAllConnections();
       return new Promise((resolve) => server.close(() => resolve()));
@@ -292,7 +408,12 @@ module.exports = {
   GREEN,
   RED,
   SITES,
+  bilevelPng,
+  bmpFile,
   freshFolder,
+  gifFile,
+  imageBombs,
+  jpegFile,
   initHarness,
   makePng,
   readPng,

@@ -5,7 +5,7 @@
  */
 const { JSDOM } = require('jsdom');
 
-const { InitError, fetchResource } = require('./fetch');
+const { InitError, leavesOut } = require('./fetch');
 
 const HTML_TYPES = new Set(['text/html', 'application/xhtml+xml']);
 
@@ -135,15 +135,15 @@ function manifestIcons(values, manifestUrl) {
  * Fetches the manifest. A manifest that cannot be fetched or read is not fatal: the site is then
  * described by its page alone, and `problem` says why.
  */
-async function readManifest(manifestUrl) {
+async function readManifest(manifestUrl, fetcher) {
   let answer;
   try {
-    answer = await fetchResource(manifestUrl, {
+    answer = await fetcher.fetchResource(manifestUrl, {
       accept: 'application/manifest+json, application/json;q=0.9, */*;q=0.1',
       maxBytes: 1e6,
     });
   } catch (error) {
-    if (!(error instanceof InitError)) throw error;
+    if (!leavesOut(error)) throw error;
     return { problem: error.message };
   }
   if (answer.status >= 400) {
@@ -166,13 +166,14 @@ async function readManifest(manifestUrl) {
  * Everything init needs from the site at `address`.
  *
  * @param {string} address
+ * @param {ReturnType<typeof import('./fetch').siteFetcher>} fetcher
  * @returns {Promise<{ pageUrl: URL, page: ReturnType<typeof readPage>,
  *   manifest: { url: URL, values: Record<string, unknown>, icons: IconCandidate[] } | null,
  *   manifestProblem: string | null }>}
  * @throws {InitError} when the page cannot be fetched, is not HTML or redirects off the site
  */
-async function discoverSite(address) {
-  const answer = await fetchResource(address, {
+async function discoverSite(address, fetcher) {
+  const answer = await fetcher.fetchResource(address, {
     accept: 'text/html,application/xhtml+xml;q=0.9,*/*;q=0.1',
     maxBytes: 5e6,
   });
@@ -198,7 +199,7 @@ async function discoverSite(address) {
   let manifest = null;
   let manifestProblem = null;
   if (page.manifestUrl) {
-    const read = await readManifest(page.manifestUrl);
+    const read = await readManifest(page.manifestUrl, fetcher);
     manifest = read.manifest ?? null;
     manifestProblem = read.problem ?? null;
   }

@@ -6,7 +6,8 @@
  */
 const { compositeImagesAsync, createSquareAsync, jimpAsync } = require('@expo/image-utils');
 
-const { InitError, fetchResource } = require('./fetch');
+const { leavesOut } = require('./fetch');
+const { declaredImageSize } = require('./image_size');
 
 /**
  * An icon smaller than this is not used at all: it is a browser-tab favicon, and blown up to a
@@ -15,10 +16,21 @@ const { InitError, fetchResource } = require('./fetch');
 const MIN_ICON_SIZE = 144;
 
 /**
- * Larger images are not decoded: Jimp holds every pixel in memory (4 bytes each), and a small
- * file can declare a huge picture.
+ * Larger images are not decoded: Jimp holds every pixel in memory (4 bytes each) and works on
+ * them in plain JavaScript, and a small file can declare a huge picture. 4096 × 4096 (the largest
+ * icon a site plausibly ships) takes some 300 MB and a few seconds; 8000 × 8000 took 1.5 GB and
+ * half a minute.
  */
-const MAX_DECODED_SIDE = 8192;
+const MAX_PIXELS = 4096 * 4096;
+
+/** From this size on, init says that it is resizing, which takes a few seconds. */
+const LARGE_PIXELS = 2048 * 2048;
+
+/**
+ * The largest image init writes: a larger icon is brought down to this once, so that each image
+ * is drawn from a small copy instead of decoding the large one again.
+ */
+const WORKING_SIDE = 1024;
 
 /** At most this many icons are fetched in search of one that decodes. */
 const MAX_TRIES = 8;
@@ -61,10 +73,8 @@ function sniffFormat(body) {
   return { name: 'an unknown format', decodes: false };
 }
 
-/** Width and height of a PNG, from its IHDR chunk. */
-function pngSize(png) {
-  return { width: png.readUInt32BE(16), height: png.readUInt32BE(20) };
-}
+/** "16.8 million pixels" */
+const megapixels = (pixels) => `${Number((pixels / 1e6).toFixed(1))} million pixels`;
 
 /**
  * The icons to try for an image, best first: the requested purpose, largest declared size first,
@@ -93,17 +103,21 @@ function rankIcons(icons, purpose) {
  * Fetches and decodes the first icon of `ranked` that is an image these tools can read and at
  * least MIN_ICON_SIZE large.
  *
+ * @param {import('./discover').IconCandidate[]} ranked
+ * @param {{ fetcher: ReturnType<typeof import('./fetch').siteFetcher>, decoded?: Map<string, object>,
+ *   log?: (line: string) => void, run?: import('./time_limit').RunLimit }} options `decoded`
+ *   keeps what earlier calls fetched, `log` is told when a large image is being resized
  * @returns {Promise<{ chosen: { icon: object, png: Buffer, width: number, height: number } | null,
  *   skipped: string[], largestSmall: { icon: object, width: number, height: number } | null }>}
  *   `skipped` says why each icon tried before it was passed over
  */
-async function loadBestIcon(ranked, decoded = new Map()) {
+async function loadBestIcon(ranked, { fetcher, decoded = new Map(), log = () => {}, run }) {
   const skipped = [];
   let largestSmall = null;
   for (const icon of ranked.slice(0, MAX_TRIES)) {
     let result = decoded.get(icon.url);
     if (!result) {
-      result = await loadIcon(icon);
+      result = await loadIcon(icon, { fetcher, log, run });
       decoded.set(icon.url, result);
     }
     if (result.problem) {
@@ -125,12 +139,15 @@ async function loadBestIcon(ranked, decoded = new Map()) {
   return { chosen: null, skipped, largestSmall };
 }
 
-async function loadIcon(icon) {
+async function loadIcon(icon, { fetcher, log, run }) {
   let answer;
   try {
-    answer = await fetchResource(icon.url, { accept: 'image/png,image/*;q=0.9', maxBytes: 10e6 });
+    answer = await fetcher.fetchResource(icon.url, {
+      accept: 'image/png,image/*;q=0.9',
+      maxBytes: 10e6,
+    });
   } catch (error) {
-    if (!(error instanceof InitError)) throw error;
+    if (!leavesOut(error)) throw error;
     return { problem: error.message };
   }
   if (answer.status >= 400) return { problem: `HTTP ${answer.status}` };
@@ -143,14 +160,39 @@ async function loadIcon(icon) {
           : `${format.name}, not an image`,
     };
   }
-  if (format.name === 'PNG' && answer.body.length >= 24) {
-    const { width, height } = pngSize(answer.body);
-    if (Math.max(width, height) > MAX_DECODED_SIDE)
-      return { problem: `a PNG of ${width}×${height}, larger than ${MAX_DECODED_SIDE} px` };
+  const declared = declaredImageSize(answer.body, format.name);
+  if (!declared || declared.width === 0 || declared.height === 0)
+    return { problem: `a ${format.name} whose header does not give its size` };
+  const { width, height, pixels } = declared;
+  if (pixels > MAX_PIXELS) {
+    const side = Math.sqrt(MAX_PIXELS);
+    const larger = pixels > width * height ? ' whose first image is larger still' : '';
+    return {
+      problem:
+        `a ${format.name} of ${width}×${height} px${larger}, over init's limit of ` +
+        `${side}×${side} = ${megapixels(MAX_PIXELS)}`,
+    };
   }
+  if (pixels >= LARGE_PIXELS)
+    log(`Resizing ${icon.url} (${width}×${height} px): this takes a few seconds…`);
+  run?.step(`decoding ${icon.url}`);
+  // Large icons are brought down to the largest image's size at once, keeping their shape.
+  const scale = Math.min(1, WORKING_SIDE / Math.max(width, height));
+  const resize =
+    scale < 1
+      ? [
+          {
+            operation: 'resize',
+            width: Math.max(1, Math.round(width * scale)),
+            height: Math.max(1, Math.round(height * scale)),
+            fit: 'contain',
+          },
+        ]
+      : [];
   try {
-    const png = await jimpAsync({ input: answer.body, format: 'image/png' });
-    return { png, ...pngSize(png) };
+    const png = await jimpAsync({ input: answer.body, format: 'image/png' }, resize);
+    // The size the site's icon has, for what is upscaled; the copy is at most WORKING_SIDE.
+    return { png, width, height };
   } catch (error) {
     return { problem: `${format.name} that does not decode: ${error.message}` };
   }
@@ -179,12 +221,14 @@ async function centred(png, size, fill) {
  *   the launcher icon, splash and drawer logos
  * @param {{ png: Buffer, width: number, height: number } | null} maskable the maskable icon, if any
  * @param {string} backgroundColor `#rrggbb` behind the launcher icon
+ * @param {import('./time_limit').RunLimit} [run]
  * @returns {Promise<{ file: string, data: Buffer, drawn: number, source: object }[]>} `drawn` is the
  *   side the icon covers in the image, to tell whether it was upscaled
  */
-async function renderImages(plain, maskable, backgroundColor) {
+async function renderImages(plain, maskable, backgroundColor, run) {
   const outputs = [];
   for (const image of IMAGES) {
+    run?.step(`drawing ${image.file}`);
     let data;
     let source = plain;
     let drawn = image.size;
@@ -203,4 +247,12 @@ async function renderImages(plain, maskable, backgroundColor) {
   return outputs;
 }
 
-module.exports = { IMAGES, MIN_ICON_SIZE, loadBestIcon, rankIcons, renderImages, sniffFormat };
+module.exports = {
+  IMAGES,
+  MAX_PIXELS,
+  MIN_ICON_SIZE,
+  loadBestIcon,
+  rankIcons,
+  renderImages,
+  sniffFormat,
+};

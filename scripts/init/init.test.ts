@@ -5,9 +5,10 @@ import { pathToFileURL } from 'url';
 import zlib from 'zlib';
 
 import { parseCssColour, readableOn, settingColour } from './colours';
-import { sameSite } from './fetch';
+import { siteFetcher } from './fetch';
 import { loadBestIcon, rankIcons } from './icons';
 import { linkSchemeFor, packageIdForHost } from './identity';
+import { sameSite } from './reach';
 import { settingsFileText, siteAddress } from './run';
 import { mapSite } from './settings_map';
 import { GREEN, RED, SITES, initHarness, solidIcon } from '../../test/init_sites';
@@ -341,10 +342,10 @@ describe('mapping what a site says', () => {
     expect(withManifest(values).values).toMatchObject(expected);
   });
 
-  it('leaves control characters out of the names, which would break the build and the terminal', () => {
+  it('leaves out of the names what would break the build and the terminal', () => {
     const result = mapSite({
       pageUrl,
-      page: { ...page, title: 'Shop\u0000 \u001b[31mHome', manifestUrl: null },
+      page: { ...page, title: 'Shop\u0000 \u001b[31mHome\uFFFF', manifestUrl: null },
       manifest: null,
       manifestProblem: null,
     });
@@ -353,10 +354,30 @@ describe('mapping what a site says', () => {
       drawer_nav_header_title: 'Shop [31mHome',
     });
     expect(result.identity.name).toBe('Shop [31mHome');
-    const named = withManifest({ name: 'My\u0007Shop', short_name: '\u0000' });
-    expect(named.identity.name).toBe('MyShop');
-    expect(named.values.app_bar_default_title).toBe('MyShop');
+    // Control characters, non-characters and unpaired surrogates; a pair is one character.
+    const named = withManifest({
+      name: 'My\u0007Sh\uFDD0op\uD800 \uDBFF\uDFFF\u{1F6D2}',
+      short_name: '\u0000\uFFFE',
+    });
+    expect(named.identity.name).toBe('MyShop \u{1F6D2}');
+    expect(named.values.app_bar_default_title).toBe('MyShop \u{1F6D2}');
   });
+
+  it.each([
+    ['@Shop', 'Shop', '@'],
+    [' ?attr/name', 'attr/name', '?'],
+    ['@?@', 'shop.example.com', '@'],
+  ])(
+    'names the app %j as %j: Android reads a leading "@" or "?" as a reference',
+    (name, appName, sign) => {
+      const result = withManifest({ name });
+      expect(result.identity.name).toBe(appName);
+      expect(result.values.drawer_nav_header_title).toBe(name.trim());
+      expect(missing(result)).toContain(
+        `the name ${JSON.stringify(name.trim())} starts with "${sign}", which Android reads as a reference to another resource: the app is called ${JSON.stringify(appName)}`,
+      );
+    },
+  );
 
   it.each([
     [
@@ -431,14 +452,18 @@ describe('choosing the icon', () => {
       'good.png',
       'small.png',
     ]);
-    const { chosen, skipped } = await loadBestIcon(ranked);
+    const { chosen, skipped } = await loadBestIcon(ranked, {
+      fetcher: siteFetcher(new URL(site.url)),
+    });
     expect(chosen?.icon.url).toBe(`${site.origin}/good.png`);
     expect([chosen?.width, chosen?.height]).toEqual([160, 160]);
     expect(skipped).toEqual([
       expect.stringMatching(
         /logo\.svg \(SVG, which Expo's image tools cannot decode without sharp\)$/,
       ),
-      expect.stringMatching(/huge\.png \(a PNG of 20000×20000, larger than 8192 px\)$/),
+      expect.stringMatching(
+        /huge\.png \(a PNG of 20000×20000 px, over init's limit of 4096×4096 = 16\.8 million pixels\)$/,
+      ),
       expect.stringMatching(/missing\.png \(HTTP 404\)$/),
       expect.stringMatching(
         /favicon\.ico \(ICO, which Expo's image tools cannot decode without sharp\)$/,

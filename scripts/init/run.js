@@ -9,9 +9,10 @@ const { pathToFileURL } = require('url');
 
 const { checkIdentity, checkSettings } = require('./check');
 const { discoverSite } = require('./discover');
-const { InitError } = require('./fetch');
+const { InitError, siteFetcher } = require('./fetch');
 const { IMAGES, MIN_ICON_SIZE, loadBestIcon, rankIcons, renderImages } = require('./icons');
 const { mapSite } = require('./settings_map');
+const { RunLimit } = require('./time_limit');
 const { writeFiles } = require('./write');
 
 const { defaultsFor } = require('../../src/settings/setting_rules');
@@ -123,11 +124,11 @@ const side = ({ width, height }) => Math.max(width, height);
  * The images from the site's best icons, or the shipped ones where it has none; lines for the
  * report say which.
  */
-async function siteImages(site, outDir, iconBackground, report) {
+async function siteImages(site, outDir, iconBackground, report, { fetcher, log, run }) {
   const icons = [...(site.manifest?.icons ?? []), ...site.page.icons];
-  const decoded = new Map();
-  const plain = await loadBestIcon(rankIcons(icons, 'any'), decoded);
-  const maskable = await loadBestIcon(rankIcons(icons, 'maskable'), decoded);
+  const loading = { fetcher, log, run, decoded: new Map() };
+  const plain = await loadBestIcon(rankIcons(icons, 'any'), loading);
+  const maskable = await loadBestIcon(rankIcons(icons, 'maskable'), loading);
   const source = plain.chosen
     ? { ...plain.chosen, maskable: false }
     : maskable.chosen
@@ -169,7 +170,7 @@ async function siteImages(site, outDir, iconBackground, report) {
     );
     return { files, iconUsed: false };
   }
-  const images = await renderImages(source, maskable.chosen, iconBackground);
+  const images = await renderImages(source, maskable.chosen, iconBackground, run);
   report.take(
     'icon',
     used(source),
@@ -226,10 +227,34 @@ function previewCommand(settingsFile) {
 }
 
 /**
+ * Reads the site and makes its images, within the run's time limit.
+ */
+async function readSite(address, outDir, { resolve, limits = {}, log }) {
+  const run = new RunLimit(limits.runMs);
+  try {
+    const fetcher = siteFetcher(address, { ...limits, resolve, run });
+    const found = await discoverSite(address.href, fetcher);
+    const { values, identity, report } = mapSite(found);
+    const images = await siteImages(found, outDir, identity.iconBackground, report, {
+      fetcher,
+      log,
+      run,
+    });
+    run.step('done');
+    return { found, values, identity, report, images };
+  } finally {
+    run.end();
+  }
+}
+
+/**
  * Runs init.
  *
  * @param {{ site: string, outDir?: string, yes?: boolean, interactive?: boolean,
- *   ask?: (question: string) => Promise<boolean>, log?: (line: string) => void }} options
+ *   ask?: (question: string) => Promise<boolean>, log?: (line: string) => void,
+ *   resolve?: import('./reach').Resolver,
+ *   limits?: { fetchMs?: number, idleMs?: number, runMs?: number } }} options `resolve`
+ *   looks up host names (the system's resolver by default); `limits` replaces the time limits
  * @returns {Promise<{ written: string[], values: Record<string, string>, warnings: string[] }>}
  * @throws {InitError} with a message for the user; nothing is written then
  */
@@ -240,11 +265,15 @@ async function runInit({
   interactive = false,
   ask,
   log = console.log,
+  resolve,
+  limits,
 }) {
   const address = siteAddress(site);
-  const found = await discoverSite(address.href);
-  const { values, identity, report } = mapSite(found);
-  const images = await siteImages(found, outDir, identity.iconBackground, report);
+  const { found, values, identity, report, images } = await readSite(address, outDir, {
+    resolve,
+    limits,
+    log,
+  });
   if (images.iconUsed) values.drawer_nav_header_show_logo = '1';
 
   const settingsFile = path.join(outDir, 'settings.json');

@@ -6,6 +6,7 @@
 const { parseCssColour, contrastRatio, readableOn, settingColour, WHITE } = require('./colours');
 const { linkSchemeFor, packageIdForHost, slugFor } = require('./identity');
 
+const { referenceStart, withoutUnsafeCharacters } = require('../../src/settings/identity_rules');
 const { defaultsFor } = require('../../src/settings/setting_rules');
 
 /** The build defaults, for messages (the site's address stands where a default names it). */
@@ -67,16 +68,13 @@ const MAX_SUBTITLE = 80;
 
 /**
  * A text the site gives (a manifest field, the page's title), with its white space collapsed
- * (names may hold line breaks) and control characters left out, or null when nothing is left.
- * Control characters would reach the user's terminal in the report and the Android build's
- * resource files, which are XML and cannot hold them.
+ * (names may hold line breaks) and control characters, unpaired surrogates and non-characters
+ * left out, or null when nothing is left. They would reach the user's terminal in the report and
+ * the Android build's resource files, which are XML and cannot hold them.
  */
 const text = (value) => {
   if (typeof value !== 'string') return null;
-  const clean = value
-    .replace(/\s+/g, ' ')
-    .replace(/\p{Cc}/gu, '')
-    .trim();
+  const clean = withoutUnsafeCharacters(value.replace(/\s+/g, ' ')).trim();
   return clean === '' ? null : clean;
 };
 
@@ -171,9 +169,19 @@ function names(site, start, report) {
   const [name, nameFrom] = candidates([fromName, fromShort, fromApplication, fromTitle]);
   const [shortName, shortFrom] = candidates([fromShort, fromName, fromApplication, fromTitle]);
   if (nameFrom === 'the host') report.miss(`no name or title: the app is called ${name}`);
+  // Android reads a resource text that starts with "@" or "?" as a reference to another one.
+  let appName = name;
+  const reference = referenceStart(name);
+  if (reference !== null) {
+    appName = name.replace(/^[\s@?]+/, '') || start.hostname;
+    report.miss(
+      `the name ${JSON.stringify(name)} starts with "${reference}", which Android reads as a ` +
+        `reference to another resource: the app is called ${JSON.stringify(appName)}`,
+    );
+  }
   const description = text(values.description) ?? text(page.description);
   const subtitle = description && description.length <= MAX_SUBTITLE ? description : start.host;
-  return { name, nameFrom, shortName, shortFrom, subtitle, description };
+  return { name, appName, nameFrom, shortName, shortFrom, subtitle, description };
 }
 
 /**
@@ -286,8 +294,8 @@ function mapSite(site) {
   const iconBackground = background?.colour ?? theme?.colour ?? WHITE;
   const packageId = packageIdForHost(start.hostname);
   const identity = {
-    name: named.name,
-    slug: slugFor(named.name, start.hostname),
+    name: named.appName,
+    slug: slugFor(named.appName, start.hostname),
     scheme: linkSchemeFor(packageId),
     packageId,
     // Android wants an opaque colour behind the adaptive icon.

@@ -34,6 +34,46 @@ const TAKEN_SCHEMES = new Set([
 const PACKAGE_PART = /^[a-zA-Z][a-zA-Z0-9_]*$/;
 const SCHEME = /^[a-z][a-z0-9+.-]*$/;
 const SLUG = /^[a-zA-Z0-9_-]+$/;
+/**
+ * Characters the app's name cannot hold: it goes into Android's resource files, which are XML.
+ * XML cannot hold control characters, unpaired surrogates (half of a character that needs two
+ * UTF-16 units) and U+FFFE/U+FFFF; the other non-characters (U+FDD0–U+FDEF and the last two of
+ * every plane) are reserved for programs' own use, never text, and are refused with them.
+ */
+const UNSAFE_CHARACTER = /[\p{Cc}\p{Cs}\p{Noncharacter_Code_Point}]/u;
+const UNSAFE_CHARACTERS = /[\p{Cc}\p{Cs}\p{Noncharacter_Code_Point}]/gu;
+
+/** An Android resource text that starts with "@" or "?" is read as a reference to another one. */
+const RESOURCE_REFERENCE = /^\s*([@?])/;
+
+/**
+ * The first character of `text` that the app's name cannot hold, as `{ code: "U+FFFF", what }`,
+ * or null.
+ *
+ * @param {string} text
+ */
+function unsafeCharacter(text) {
+  const found = UNSAFE_CHARACTER.exec(text);
+  if (found === null) return null;
+  const point = found[0].codePointAt(0);
+  const what = /\p{Cc}/u.test(found[0])
+    ? 'a control character'
+    : /\p{Cs}/u.test(found[0])
+      ? 'an unpaired surrogate'
+      : 'a non-character';
+  return { code: `U+${point.toString(16).toUpperCase().padStart(4, '0')}`, what };
+}
+
+/** `text` without the characters the app's name cannot hold. */
+function withoutUnsafeCharacters(text) {
+  return text.replace(UNSAFE_CHARACTERS, '');
+}
+
+/** "@" or "?" when `text` would be read as a resource reference, else null. */
+function referenceStart(text) {
+  return RESOURCE_REFERENCE.exec(text)?.[1] ?? null;
+}
+
 /** Android colour resources: #RGB, #ARGB, #RRGGBB or #AARRGGBB (alpha first). */
 const ANDROID_COLOUR = /^#(?:[0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/;
 
@@ -64,14 +104,20 @@ function identityProblems(expo, dir) {
   };
 
   if (text('expo.name', expo.name, 'the app name shown under the launcher icon')) {
-    // Android's resource files are XML, which cannot hold control characters.
-    const control = /\p{Cc}/u.exec(expo.name);
-    if (control !== null) {
-      const code = control[0].codePointAt(0).toString(16).toUpperCase().padStart(4, '0');
+    const unsafe = unsafeCharacter(expo.name);
+    if (unsafe !== null) {
       problem(
         'expo.name',
         expo.name,
-        `has a control character (U+${code}), which the Android build cannot hold: remove it`,
+        `has ${unsafe.what} (${unsafe.code}), which the Android build cannot hold: remove it`,
+      );
+    }
+    const reference = referenceStart(expo.name);
+    if (reference !== null) {
+      problem(
+        'expo.name',
+        expo.name,
+        `starts with "${reference}", which Android reads as a reference to another resource: remove it or put another character first`,
       );
     }
   }
@@ -155,4 +201,4 @@ function identityProblems(expo, dir) {
   return problems;
 }
 
-module.exports = { identityProblems };
+module.exports = { identityProblems, referenceStart, unsafeCharacter, withoutUnsafeCharacters };

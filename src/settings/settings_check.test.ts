@@ -393,6 +393,11 @@ describe('the identity file', () => {
     expect(identity(good)).toMatchObject({ errors: [], values: good });
   });
 
+  it.each(['Shop @ Home', 'Q&A?', 'Café', '\u{1F6D2} Shop', '<Shop> "1"'])(
+    'passes the name %j',
+    (name) => expect(identity({ ...good, name }).errors).toEqual([]),
+  );
+
   it.each([
     [
       'expo.android.package',
@@ -415,6 +420,14 @@ describe('the identity file', () => {
     ['expo.name', { name: '' }, /must be text/],
     // Android's resource files are XML, which cannot hold them: the build would fail in aapt.
     ['expo.name', { name: 'My\u0007Shop' }, /control character \(U\+0007\)/],
+    // XML cannot hold these either; non-characters are never text.
+    ['expo.name', { name: 'Shop\uFFFF' }, /has a non-character \(U\+FFFF\), which the Android/],
+    ['expo.name', { name: 'Sh\uFDD0op' }, /has a non-character \(U\+FDD0\)/],
+    ['expo.name', { name: 'Shop\uDBFF\uDFFF' }, /has a non-character \(U\+10FFFF\)/],
+    ['expo.name', { name: 'Shop\uD83D' }, /has an unpaired surrogate \(U\+D83D\)/],
+    // Android would read these as references to other resources.
+    ['expo.name', { name: '@Shop' }, /starts with "@", which Android reads as a reference/],
+    ['expo.name', { name: ' ?attr/shop' }, /starts with "\?", which Android reads as a reference/],
     [
       'expo.android.adaptiveIcon.backgroundColor',
       {
