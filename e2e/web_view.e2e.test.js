@@ -6,6 +6,7 @@ const { after, before, describe, it } = require('node:test');
 const {
   appFrame,
   eventually,
+  frameOrigin,
   launchBrowser,
   openSite,
   page,
@@ -30,6 +31,7 @@ describe('web view', () => {
       {
         site: site.url,
         settings: { module_status_splash: '0', ...settings },
+        hosts: { 'other.localhost': other.url },
       },
       open,
     );
@@ -38,7 +40,7 @@ describe('web view', () => {
   before(async () => {
     browser = await launchBrowser();
     other = await startSite({ '/page': page('<h1>Other site</h1>') });
-    // Another domain for the app's routing: "localhost" names reach 127.0.0.1 through the proxy.
+    // Another domain for the app's routing: a local host that the preview may reach by name.
     const otherUrl = `http://other.localhost:${other.port}/page`;
     site = await startSite({
       '/': page(`<h1>First</h1>
@@ -149,8 +151,11 @@ describe('web view', () => {
     await frame.getByText('First', { exact: true }).waitFor();
     assert.equal(await withController(tab, (controller) => controller.canGoBack()), false);
     assert.deepEqual(await traceOf(tab, ['onNavigationRequest']), []);
-    // The frame shows the site under the preview's address; the app only ever sees the real one.
-    assert.equal(new URL((await siteFrameHandle(tab)).url()).port, new URL(tab.url()).port);
+    // The frame shows the site under the preview's frame origin, another port than the app's;
+    // the app only ever sees the real address.
+    const shown = new URL((await siteFrameHandle(tab)).url());
+    assert.equal(shown.origin, await frameOrigin(tab));
+    assert.notEqual(shown.port, new URL(tab.url()).port);
   });
 
   it('recreates its frame at an address, with an empty history, for the same controller', async () => {
@@ -331,7 +336,7 @@ describe('web view', () => {
     });
     const blob = downloads.find((request) => request.url.startsWith('blob:'));
     // A blob: address names an object of the page, so it reaches the app as the page has it.
-    assert.match(blob.url, new RegExp(`^blob:${new URL(tab.url()).origin}/`));
+    assert.match(blob.url, new RegExp(`^blob:${await frameOrigin(tab)}/`));
     assert.deepEqual(
       { ...blob, url: 'blob' },
       { url: 'blob', mimeType: 'text/plain', suggestedFilename: 'hello.txt' },
