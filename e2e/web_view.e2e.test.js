@@ -69,6 +69,8 @@ describe('web view', () => {
           function (e) { document.title = 'failed ' + e.message; })">call</button>`),
       '/second': page('<h1>Second</h1>'),
       '/third': page('<h1>Third</h1>'),
+      '/with-frame': page('<h1>Framed</h1><iframe id="inner" src="/framed"></iframe>'),
+      '/framed': page('<a id="go" href="/second">go</a>'),
       '/popup': page('<h1>Popup</h1><button id="close" onclick="window.close()">close</button>'),
       '/report': {
         headers: {
@@ -136,6 +138,24 @@ describe('web view', () => {
         [{ url: `http://other.localhost:${other.port}/page`, isMainFrame: true }, 'cancel'],
       ],
     );
+  });
+
+  it("asks the app about a frame's navigation as a frame's, through the page", async () => {
+    const tab = await preview();
+    await withController(
+      tab,
+      (controller, url) => controller.loadUrl(url),
+      `${site.url}with-frame`,
+    );
+    const inner = siteFrame(tab).frameLocator('#inner');
+    await inner.locator('#go').click();
+    await inner.getByText('Second', { exact: true }).waitFor();
+    const requests = await traceOf(tab, ['onNavigationRequest']);
+    assert.deepEqual(
+      requests.map((entry) => [entry.args[0], entry.answer]),
+      [[{ url: `${site.url}second`, isMainFrame: false }, 'allow']],
+    );
+    assert.equal(await siteFrame(tab).locator('h1').textContent(), 'Framed');
   });
 
   it('loads, reloads and goes back on the controller without asking the app', async () => {

@@ -7,18 +7,19 @@
  * page holds the navigation and makes it again once the app has answered.
  */
 import { listenToFrame, postToFrame } from './frame_link.web';
-import { fetchFromServer, logEvent, onServerEvent, postToServer } from './preview.web';
+import { authenticate, trustCertificate } from './page_access.web';
+import { fetchFromServer, logEvent, onServerEvent } from './preview.web';
 import { intendedAddress, toAppAddress, toProxied, toReal } from './preview_urls.web';
 import { PageHandlers } from '../web_view/page_handlers';
 import { noBridge, pageReplaced } from '../web_view/script_errors';
 import { type ViewGeneration, ViewGenerations } from '../web_view/view_generation';
+import { PageDevice } from './page_device.web';
+import { PageWindows } from './page_windows.web';
 import * as popups from './popup_windows.web';
 import { PULL_DISTANCE, PullDistance } from './preview_pull.web';
 import type {
-  CaptureInputAnswer,
   Cookie,
   DownloadRequest,
-  PermissionAnswer,
   PullToRefreshController,
   WebViewController,
   WebViewHandlers,
@@ -120,14 +121,6 @@ function parse(data: unknown): BridgeMessage | null {
   }
 }
 
-/** A challenge or certificate that the server recorded for a page (see preview/proxy.js). */
-interface Question {
-  kind: string;
-  url: string;
-  host: string;
-  realm?: string;
-}
-
 /**
  * The controller of one preview web view; also the receiver of its page bridge. Handlers see
  * real addresses only.
@@ -154,9 +147,8 @@ export class PreviewWebViewController implements WebViewController {
   private expectedLoad: string | null = null;
   /** Page events held while an authentication or certificate question is open. */
   private held: { page: string | null; events: BridgeMessage[] } | null = null;
-  private readonly retainedLocations = new Map<string, boolean>();
-  /** The page's photo-field questions answered "open": only these may ask for another tap. */
-  private readonly openedCaptures = new Set<string>();
+  /** The device bridge's questions. */
+  private readonly device = new PageDevice(this, () => this.handlers());
   /** The page with the bridge that the frame shows, or null for one without it. */
   private shown: ShownPage | null = null;
   /** Whether a page said hello since the frame's last load event. */
@@ -165,8 +157,12 @@ export class PreviewWebViewController implements WebViewController {
   private backPossible = false;
   /** The options last sent to the page, as JSON. */
   private sentOptions = '';
-  /** The page's windows (by the bridge's ids) that the app shows, by their window ids. */
-  private readonly pageWindows = new Map<string, { id: number; stop: () => void }>();
+  /** The windows that the page opened. */
+  private readonly windows = new PageWindows(
+    this,
+    () => this.handlers(),
+    (windowId, closed, url) => this.toPage('windowState', { windowId, closed, url }),
+  );
 
   /** The pull in progress, for the refresh indicator. */
   readonly pull = new PullDistance();
@@ -235,8 +231,7 @@ export class PreviewWebViewController implements WebViewController {
     if (this.windowId !== undefined) popups.detachView(this.windowId, this.popupView);
     for (const run of this.runs.values()) run.reject(new Error('The web view is gone'));
     this.runs.clear();
-    for (const each of this.pageWindows.values()) each.stop();
-    this.pageWindows.clear();
+    this.windows.forget();
     this.element = null;
   }
 
@@ -416,7 +411,7 @@ export class PreviewWebViewController implements WebViewController {
     this.sentOptions = JSON.stringify(this.pageOptions());
     if (page.redirect) return;
     this.expectedLoad = null;
-    this.openedCaptures.clear();
+    this.device.pageStarted();
     for (const [id, run] of this.runs) {
       if (run.page !== page.key) {
         this.runs.delete(id);
@@ -471,8 +466,7 @@ export class PreviewWebViewController implements WebViewController {
         this.askDevice(message);
         break;
       case 'captureTapAgain':
-        if (this.openedCaptures.delete(String(message.askId)))
-          handlers.onCaptureInputTapAgain?.(this);
+        if (this.device.tapAgain(message.askId)) handlers.onCaptureInputTapAgain?.(this);
         break;
       case 'httpAuth':
         void this.askAuthentication(message);
@@ -487,18 +481,20 @@ export class PreviewWebViewController implements WebViewController {
         );
         break;
       case 'createWindow':
-        this.answer(message, this.answerWindow(message));
+        this.answer(
+          message,
+          this.windows.open(
+            { windowId: message.windowId, url: message.url, userGesture: message.userGesture },
+            this.options,
+          ),
+        );
         break;
-      case 'windowNavigate': {
-        const window = this.pageWindows.get(String(message.windowId));
-        if (window) popups.navigateWindow(window.id, toReal(String(message.url)));
+      case 'windowNavigate':
+        this.windows.navigate(message.windowId, String(message.url));
         break;
-      }
-      case 'windowClose': {
-        const window = this.pageWindows.get(String(message.windowId));
-        if (window) popups.closeWindow(window.id);
+      case 'windowClose':
+        this.windows.close(message.windowId);
         break;
-      }
       case 'pull':
         this.pull.set(Math.min(Math.max(0, Number(message.distance) || 0), PULL_DISTANCE * 1.5));
         break;
@@ -544,41 +540,6 @@ export class PreviewWebViewController implements WebViewController {
     return proxied === requested ? { action: 'allow' } : { action: 'redirect', url: proxied };
   }
 
-  private answerWindow(message: BridgeMessage): object {
-    const url = typeof message.url === 'string' ? toReal(message.url) : null;
-    const options = this.options;
-    // Without multiple-window support the Android web view opens the address in itself.
-    if (!options.supportMultipleWindows) return { action: 'navigate' };
-    if (!options.javaScriptCanOpenWindowsAutomatically && message.userGesture === false)
-      return { action: 'blocked' };
-    const windowId = popups.openWindow(url);
-    let handled = false;
-    try {
-      handled = this.handlers().onCreateWindow?.(this, { url, windowId }) ?? false;
-    } catch (error) {
-      console.error(error);
-    }
-    if (!handled) {
-      popups.discardWindow(windowId);
-      return { action: 'window', handled: false };
-    }
-    const pageWindow = String(message.windowId);
-    const page = message.fromPage ?? undefined;
-    const stop = popups.watchWindow(windowId, (state) =>
-      this.toPage(
-        'windowState',
-        {
-          windowId: pageWindow,
-          closed: state.closed,
-          url: state.url === null ? null : toProxied(state.url),
-        },
-        page,
-      ),
-    );
-    this.pageWindows.set(pageWindow, { id: windowId, stop });
-    return { action: 'window', handled: true };
-  }
-
   private settleRun(message: BridgeMessage): void {
     const id = Number(message.id);
     const run = this.runs.get(id);
@@ -598,63 +559,13 @@ export class PreviewWebViewController implements WebViewController {
   /** A question of the device bridge, answered in the page that asked, for the page's origin. */
   private askDevice(message: BridgeMessage): void {
     const origin = this.shown ? realOrigin(this.shown.url) : '';
-    const reply = (value: unknown) =>
+    this.device.ask(message, origin, (value) =>
       this.toPage(
         'deviceAnswer',
         { askId: String(message.askId), value: value ?? null },
         message.fromPage ?? undefined,
-      );
-    if (message.type === 'permission') void this.askPermission(message, origin).then(reply);
-    else if (message.type === 'geolocation')
-      void this.askLocation(origin).then((allow) => reply({ allow }));
-    else void this.askCaptureInput(message, origin).then(reply);
-  }
-
-  private async askPermission(
-    message: BridgeMessage,
-    origin: string,
-  ): Promise<PermissionAnswer | null> {
-    const resources = Array.isArray(message.resources) ? message.resources.map(String) : [];
-    try {
-      return (await this.handlers().onPermissionRequest?.(this, { origin, resources })) ?? null;
-    } catch (error) {
-      console.error(error);
-      return null;
-    }
-  }
-
-  /** Whether a photo or video field may open; without a handler it opens. */
-  private async askCaptureInput(
-    message: BridgeMessage,
-    origin: string,
-  ): Promise<CaptureInputAnswer> {
-    const handler = this.handlers().onCaptureInputRequest;
-    let answer: CaptureInputAnswer = 'open';
-    if (handler) {
-      try {
-        answer = await handler(this, origin);
-      } catch (error) {
-        console.error(error);
-        answer = 'refuse';
-      }
-    }
-    if (answer === 'open') this.openedCaptures.add(String(message.askId));
-    return answer;
-  }
-
-  /** Whether the page may have the location; an answer to retain holds for the origin. */
-  private async askLocation(origin: string): Promise<boolean> {
-    const retained = this.retainedLocations.get(origin);
-    if (retained !== undefined) return retained;
-    try {
-      const answer = await this.handlers().onGeolocationPrompt?.(this, origin);
-      const allow = answer?.allow ?? false;
-      if (answer?.retain) this.retainedLocations.set(origin, allow);
-      return allow;
-    } catch (error) {
-      console.error(error);
-      return false;
-    }
+      ),
+    );
   }
 
   /** Holds the page's events until `answer` settles; `release` says whether to show them. */
@@ -674,39 +585,12 @@ export class PreviewWebViewController implements WebViewController {
   }
 
   /**
-   * What the server recorded for the challenge or certificate a page names, or null: the page
-   * gives only the id, so that no page can put another host's question to the app.
-   */
-  private async question(message: BridgeMessage, kind: string): Promise<Question | null> {
-    try {
-      return (await postToServer('/__shell/question', {
-        id: String(message.challenge),
-        kind,
-      })) as Question;
-    } catch {
-      return null;
-    }
-  }
-
-  /**
    * The site asked for HTTP authentication. The server showed the site's 401 page; when the app
    * gives credentials the server keeps them for the site and the page loads again with them.
    */
   private askAuthentication(message: BridgeMessage): Promise<void> {
     return this.holdPage(async () => {
-      const challenge = await this.question(message, 'httpAuth');
-      const handler = this.handlers().onHttpAuthRequest;
-      if (!challenge || !handler) return true;
-      const answer = await handler(this, {
-        host: challenge.host,
-        realm: String(challenge.realm),
-      });
-      if (answer.action !== 'proceed') return true;
-      await postToServer('/__shell/auth', {
-        id: String(message.challenge),
-        username: answer.username,
-        password: answer.password,
-      });
+      if (!(await authenticate(this, this.handlers(), message.challenge))) return true;
       this.expectedLoad = null;
       this.reload();
       return false;
@@ -719,12 +603,7 @@ export class PreviewWebViewController implements WebViewController {
    */
   private askServerTrust(message: BridgeMessage): Promise<void> {
     return this.holdPage(async () => {
-      const question = await this.question(message, 'serverTrust');
-      const handler = this.handlers().onServerTrustRequest;
-      if (!question || !handler) return true;
-      const answer = await handler(this, { host: question.host, url: question.url });
-      if (answer !== 'proceed') return true;
-      await postToServer('/__shell/trust', { id: String(message.challenge) });
+      if (!(await trustCertificate(this, this.handlers(), message.challenge))) return true;
       this.reload();
       return false;
     });
