@@ -5,7 +5,7 @@
  * regular expressions that the scan replaced, on hostile pages of 8 to 32 KB (their ratio near 4
  * is quadratic time: 586 KB took over a minute). Run: node bench/injection.js
  */
-const { bridgeScript, injectScript } = require('../preview/proxy');
+const { bridgeScript, injectScript } = require('../preview/injection');
 
 const KB = 1024;
 const SIZES = [64, 128, 256, 512, 1024, 2048].map((size) => size * KB);

@@ -80,8 +80,8 @@ describe('device services', () => {
     await frame.getByText('The camera is on.').waitFor();
     await waitForLogLine(tab, 'permission camera granted');
 
-    const origin = await frame.locator('body').evaluate(() => location.origin);
-    await tab.context().grantPermissions(['geolocation'], { origin });
+    // The browser asks the app's page for its frames' permissions.
+    await tab.context().grantPermissions(['geolocation'], { origin: new URL(tab.url()).origin });
     await tab.context().setGeolocation({ latitude: 52.52, longitude: 13.405 });
     await frame.locator('#location').click();
     await tab.getByTestId('permission-whileUsing').click();
@@ -226,13 +226,45 @@ describe('device services', () => {
     assert.equal(saved.bytes.toString(), 'JPEG bytes');
   });
 
-  it('says a save failed when the folder refuses the file, and keeps none of it', async () => {
-    const { page: tab, frame, preview } = await demo({}, '', { fileLimit: 4 });
-    await frame.locator('#blob-download').click();
+  for (const [what, fileLimit, start] of [
+    ['a small file', 4, (frame) => frame.locator('#blob-download').click()],
+    [
+      'a file sent in parts',
+      1024 * 1024,
+      (frame) =>
+        frame.locator('body').evaluate(() => {
+          const link = document.createElement('a');
+          link.href = URL.createObjectURL(new Blob([new Uint8Array(3 * 1024 * 1024)]));
+          link.download = 'big.bin';
+          link.click();
+        }),
+    ],
+  ]) {
+    it(`says a save failed when the folder refuses ${what} over its limit, and keeps none of it`, async () => {
+      const { page: tab, frame, preview } = await demo({}, '', { fileLimit });
+      await start(frame);
+      await tab.getByTestId('folder-name').fill('Reports');
+      await tab.getByTestId('folder-pick').click();
+      await appFrame(tab).getByText('File Download Failed.').waitFor();
+      assert.deepEqual(preview.server.savedFiles, []);
+      assert.ok(!(await eventLog(tab)).some((line) => line.startsWith('save ')));
+    });
+  }
+
+  it('saves a file whose MIME type no HTTP header can hold, under a safe suffix', async () => {
+    const { page: tab, frame, preview } = await demo();
+    await frame
+      .locator('body')
+      .evaluate(() =>
+        window.siteShell.callHandler('blobToBase64Handler', btoa('hello'), 'text/x-\u4e2d'),
+      );
     await tab.getByTestId('folder-name').fill('Reports');
     await tab.getByTestId('folder-pick').click();
-    await appFrame(tab).getByText('File Download Failed.').waitFor();
-    assert.deepEqual(preview.server.savedFiles, []);
+    await appFrame(tab).getByText('File Download Completed.').waitFor();
+    const [saved] = preview.server.savedFiles;
+    assert.match(saved.name, /^\d+\.x-_$/);
+    assert.equal(saved.mimeType, 'application/octet-stream');
+    assert.equal(saved.bytes.toString(), 'hello');
   });
 
   it('opens downloads outside the app when in-app downloading is off', async () => {

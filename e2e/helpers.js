@@ -41,12 +41,17 @@ function chromiumPath() {
 /**
  * One browser for a test file, with no fake camera or microphone: where the machine has none,
  * the preview generates them. The browser's own prompt for a real device answers yes, as a user
- * who lets the preview's address use the camera would.
+ * who lets the preview's address use the camera would. `fakeDevices` gives the browser Chromium's
+ * fake camera and microphone, for a case where the browser's own refusal is the point: without a
+ * device it answers NotFoundError whatever its policy says.
  */
-function launchBrowser() {
+function launchBrowser({ fakeDevices = false } = {}) {
   return chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--use-fake-ui-for-media-stream'],
+    args: [
+      '--use-fake-ui-for-media-stream',
+      ...(fakeDevices ? ['--use-fake-device-for-media-stream'] : []),
+    ],
   });
 }
 
@@ -102,9 +107,10 @@ let baseSettings = null;
  * at its build default, so that a case never depends on the shipped settings.json, which shows
  * off the chrome) with `settings` over them, showing
  * `site` (default: the demo site). `device` sets what the simulated phone answers (see
- * startPreviewServer). The server reaches no host but this machine.
+ * startPreviewServer), `hosts` the local sites it may reach by name beside the site, `resolve`
+ * a stand-in DNS resolver. The server reaches no host but this machine.
  */
-async function startPreview({ site, settings = {}, device, hosts = {}, fileLimit } = {}) {
+async function startPreview({ site, settings = {}, device, hosts = {}, fileLimit, resolve } = {}) {
   baseSettings ??= readSettingsFile(path.join(__dirname, 'base_settings.json'));
   let demo = null;
   if (!site) {
@@ -119,11 +125,14 @@ async function startPreview({ site, settings = {}, device, hosts = {}, fileLimit
     settings: values,
     hosts,
     loopbackOnly: true,
+    resolve,
     device,
     fileLimit,
   });
   return {
     url: server.url,
+    /** Where the site's pages are served: the preview's second origin. */
+    frameUrl: server.frameUrl,
     server,
     settings: values,
     async close() {
@@ -231,6 +240,12 @@ async function appFrameHandle(tab) {
   return (await tab.locator('[data-testid="app-frame"]').elementHandle()).contentFrame();
 }
 
+/** The origin of the site's pages in the preview: another port than the preview page's. */
+async function frameOrigin(tab) {
+  const app = await appFrameHandle(tab);
+  return app.evaluate(() => window.__siteShellPreview.frameOrigin);
+}
+
 /** The lines of the event log beside the phone. */
 function eventLog(tab) {
   return tab.locator('[data-testid="event-log"] li').allTextContents();
@@ -321,6 +336,7 @@ module.exports = {
   appSession,
   appFrame,
   appFrameHandle,
+  frameOrigin,
   siteFrame,
   siteFrameHandle,
   eventLog,

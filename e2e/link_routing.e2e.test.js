@@ -32,6 +32,7 @@ describe('link routing', () => {
       {
         site: site.url,
         settings: { module_status_splash: '0', ...settings },
+        hosts: { 'other.localhost': other.url },
       },
       open,
     );
@@ -50,8 +51,9 @@ describe('link routing', () => {
 
   before(async () => {
     browser = await launchBrowser();
-    // Both sites listen on 127.0.0.1; the other one is reached by a "localhost" name, so that it
-    // is another domain for the app's fragments (the site's own is "0.1", from 127.0.0.1).
+    // Both sites listen on 127.0.0.1; the other one is a local host the preview may reach by a
+    // "localhost" name, so that it is another domain for the app's fragments (the site's own is
+    // "0.1", from 127.0.0.1).
     other = await startSite({ '/page': page('<h1>Other site</h1>') });
     otherUrl = `http://other.localhost:${other.port}/page`;
     site = await startSite({

@@ -195,8 +195,8 @@ describe('permission prompts', () => {
 
   it('grants an approximate location, which gives the page none until the user changes it to precise', async () => {
     const { tab, frame } = await preview();
-    const origin = await frame.locator('body').evaluate(() => location.origin);
-    await tab.context().grantPermissions(['geolocation'], { origin });
+    // The browser asks the app's page for its frames' permissions.
+    await tab.context().grantPermissions(['geolocation'], { origin: new URL(tab.url()).origin });
     await tab.context().setGeolocation({ latitude: 52.5, longitude: 13.4 });
     await tap(frame, 'location');
     await tab.getByTestId('permission-approximate').check();
@@ -220,9 +220,9 @@ describe('permission prompts', () => {
 
   it("generates no camera where the browser refuses it: by the page's policy, or by its own permission", async () => {
     const { tab, frame } = await preview({ runtimePermissions: { camera: 'granted' } });
-    // Granting the location alone blocks the camera for the page's origin.
-    const origin = await frame.locator('body').evaluate(() => location.origin);
-    await tab.context().grantPermissions(['geolocation'], { origin });
+    // Granting the location alone blocks the camera (the browser asks the app's page for its
+    // frames' permissions).
+    await tab.context().grantPermissions(['geolocation'], { origin: new URL(tab.url()).origin });
     await tap(frame, 'camera', 'camera NotAllowedError');
     await tab.context().clearPermissions();
 

@@ -32,6 +32,7 @@ describe('popup windows', () => {
       {
         site: site.url,
         settings: { module_status_splash: '0', allow_opening_popup_window: '1', ...settings },
+        hosts: { 'other.localhost': other.url },
       },
       open,
     );

@@ -27,6 +27,7 @@ describe('preview isolation', () => {
   let site;
   let other;
   let otherUrl;
+  let hosts;
   const open = [];
 
   before(async () => {
@@ -43,6 +44,7 @@ describe('preview isolation', () => {
     });
     // Another domain for the app's fragments, on this machine (see link_routing.e2e.test.js).
     otherUrl = `http://other.localhost:${other.port}/page`;
+    hosts = { 'other.localhost': other.url };
     site = await startSite({
       '/': {
         headers: { 'set-cookie': ['sid=s1; Path=/; HttpOnly', 'pref=p1; Path=/'] },
@@ -71,14 +73,22 @@ describe('preview isolation', () => {
   });
 
   it("gives each host only its own cookies, and pages neither HttpOnly ones nor the app's reads", async () => {
-    const tab = await openSite(browser, { site: site.url, settings: NO_SPLASH }, open);
+    const tab = await openSite(browser, { site: site.url, settings: NO_SPLASH, hosts }, open);
     const first = await siteFrameHandle(tab);
     assert.equal(await first.evaluate(() => document.cookie), 'pref=p1');
-    // A page's script shares the app's origin, but the server answers cookie reads only to the app.
-    const status = await first.evaluate(() =>
-      fetch('/anything', { headers: { 'x-site-shell-cookies': '1' } }).then((r) => r.status),
+    // The app reads cookies at its own origin, which a page's script does not have.
+    const read = await first.evaluate(
+      (app) =>
+        fetch(`${app}anything`, {
+          headers: { 'x-site-shell-cookies': '1' },
+          credentials: 'include',
+        }).then(
+          (response) => response.text(),
+          (error) => error.name,
+        ),
+      tab.url(),
     );
-    assert.equal(status, 403);
+    assert.equal(read, 'TypeError');
     assert.deepEqual(
       await withController(tab, (controller, url) => controller.getCookies(url), site.url),
       [
@@ -107,7 +117,7 @@ describe('preview isolation', () => {
   it("asks the app about a redirect to another host, and follows the app's answer", async () => {
     const tab = await openSite(
       browser,
-      { site: site.url, settings: { ...NO_SPLASH, open_external_url_only: '1' } },
+      { site: site.url, settings: { ...NO_SPLASH, open_external_url_only: '1' }, hosts },
       open,
     );
     const asked = () => traceOf(tab, ['onNavigationRequest']);
@@ -136,6 +146,7 @@ describe('preview isolation', () => {
       {
         site: site.url,
         settings: { ...NO_SPLASH, open_external_url_only: '2', allowed_external_urls: '' },
+        hosts,
       },
       open,
     );

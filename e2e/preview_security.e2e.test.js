@@ -28,24 +28,26 @@ const HOSTILE_HEAD = '<head '.repeat(100_000);
 describe('preview server security', () => {
   let site;
   let service;
+  let other;
   let preview;
   let session;
   /** A gzip body that decodes to 64 MB of spaces. */
   let bomb;
 
-  /** A request as the app's frame makes it. */
+  /** A request to the frame origin (the site's pages) as the app's frame makes it. */
   function asApp(path, { headers = {}, ...rest } = {}) {
-    return httpRequest(preview.url + path, {
+    return httpRequest(preview.frameUrl + path, {
       ...rest,
       headers: { cookie: session.cookie, ...headers },
     });
   }
 
-  /** A call of the server's own endpoints as the app makes it. */
+  /** A call of the server's own endpoints (at the app's origin) as the app makes it. */
   function call(path, body, headers = {}) {
-    return asApp(path, {
+    return httpRequest(preview.url + path, {
       method: 'POST',
       headers: {
+        cookie: session.cookie,
         'content-type': 'application/json',
         origin: preview.url.slice(0, -1),
         'x-site-shell-secret': session.secret,
@@ -55,10 +57,19 @@ describe('preview server security', () => {
     });
   }
 
+  /** The id of the challenge that the 401 page of `path` names to the app. */
+  async function challengeOf(path) {
+    const page = await asApp(path, { headers: NAVIGATION });
+    return pageConfig(page.text).page.httpAuth.id;
+  }
+
   before(async () => {
     bomb = zlib.gzipSync(Buffer.alloc(64 * 1024 * 1024, ' '), { level: 1 });
     // Another service on this machine, which no page may reach through the preview.
     service = await startSite({ '/secret': 'the service secret' });
+    other = await startSite({
+      '/members': (req, res) => res.end(String(req.headers.authorization ?? 'none')),
+    });
     site = await startSite({
       '/': page('<h1>Home</h1>'),
       '/hostile': { body: HOSTILE_HEAD },
@@ -69,7 +80,14 @@ describe('preview server security', () => {
         body: zlib.gzipSync('<li>item</li>'),
       },
       '/agent': (req, res) => res.end(String(req.headers['user-agent'])),
-      '/members': (req, res) => res.end(String(req.headers.authorization ?? 'none')),
+      '/members': (req, res) => {
+        if (req.headers.authorization) return res.end(String(req.headers.authorization));
+        res.writeHead(401, {
+          'www-authenticate': 'Basic realm="Members"',
+          'content-type': 'text/html',
+        });
+        res.end(page('none'));
+      },
       '/broken.png': (req, res) => {
         res.writeHead(200, { 'content-type': 'image/png' });
         res.write(Buffer.alloc(1000));
@@ -81,7 +99,12 @@ describe('preview server security', () => {
         setTimeout(() => res.socket.destroy(), 50);
       },
     });
-    preview = await startPreview({ site: site.url });
+    preview = await startPreview({
+      site: site.url,
+      hosts: { 'other.localhost': other.url },
+      // A DNS name that its owner pointed at this machine, as a rebinding attack does.
+      resolve: async (name) => (name === 'rebind.example' ? ['127.0.0.1'] : []),
+    });
     session = await appSession(preview);
   });
 
@@ -89,17 +112,24 @@ describe('preview server security', () => {
     await preview?.close();
     await site?.close();
     await service?.close();
+    await other?.close();
   });
 
   it('answers only to loopback host names, so that a rebound DNS name reaches nothing', async () => {
-    const port = new URL(preview.url).port;
-    for (const path of ['', '__shell/app', '__shell/settings', 'anything']) {
-      const rebound = await httpRequest(preview.url + path, {
+    for (const address of [
+      preview.url,
+      `${preview.url}__shell/app`,
+      `${preview.url}__shell/settings`,
+      `${preview.frameUrl}anything`,
+    ]) {
+      const { port } = new URL(address);
+      const rebound = await httpRequest(address, {
         headers: { host: `rebind.example:${port}`, cookie: session.cookie },
       });
-      assert.equal(rebound.status, 403, path);
+      assert.equal(rebound.status, 403, address);
       assert.doesNotMatch(rebound.text, /app_url|secret/);
     }
+    const port = new URL(preview.url).port;
     const named = await httpRequest(`${preview.url}__shell/app`, {
       headers: { host: `localhost:${port}` },
     });
@@ -107,54 +137,70 @@ describe('preview server security', () => {
     assert.equal(named.headers.location, `${preview.url}__shell/app`);
   });
 
-  it("serves its own endpoints only to its app: the run's secret from the preview's origin", async () => {
-    const settings = (headers) => asApp('__shell/settings', { headers });
+  it("serves its own endpoints only to its app: the run's secret from the app's origin", async () => {
+    const settings = (headers) =>
+      httpRequest(`${preview.url}__shell/settings`, {
+        headers: { cookie: session.cookie, ...headers },
+      });
     assert.equal((await settings({ 'x-site-shell-secret': session.secret })).status, 200);
     const refused = [
       {},
       { 'x-site-shell-secret': 'guessed' },
       { 'x-site-shell-secret': session.secret, origin: 'http://evil.example' },
       { 'x-site-shell-secret': session.secret, 'sec-fetch-site': 'cross-site' },
+      // A page of the frame origin is the same site, not the same origin.
+      { 'x-site-shell-secret': session.secret, 'sec-fetch-site': 'same-site' },
     ];
     for (const headers of refused) assert.equal((await settings(headers)).status, 403);
 
     // A cross-site page's posts change nothing: certificates, credentials, user agent.
+    const id = await challengeOf('members');
     const evil = { 'x-site-shell-secret': '', origin: 'http://evil.example' };
     for (const [path, body] of [
-      ['__shell/trust', { url: site.url }],
-      ['__shell/auth', { url: site.url, username: 'eve', password: 'x' }],
+      ['__shell/trust', { id }],
+      ['__shell/auth', { id, username: 'eve', password: 'x' }],
       ['__shell/user-agent', { userAgent: 'Evil' }],
     ])
       assert.equal((await call(path, body, evil)).status, 403, path);
-    assert.equal((await asApp('members')).text, 'none');
+    assert.match((await asApp('members')).text, /none/);
     assert.notEqual((await asApp('agent')).text, 'Evil');
 
-    // A page in the app's frame is same-origin and carries the run's cookie; a script of it that
-    // fetches the app's page gets no copy of the secret. Loading the app is a navigation.
-    const fetched = await asApp('__shell/app', {
+    // The frame origin serves nothing of the app's own, the app's page least of all; the app's
+    // origin gives it to a page of its own only, as a page.
+    for (const path of [
+      '__shell/app',
+      '__shell/settings',
+      '__shell/events',
+      '__shell/frame/frame.js',
+    ])
+      assert.equal((await asApp(path, { headers: NAVIGATION })).status, 404, path);
+    const fromFrames = await httpRequest(`${preview.url}__shell/app`, {
+      headers: { ...NAVIGATION, cookie: session.cookie, 'sec-fetch-site': 'same-site' },
+    });
+    const fetched = await httpRequest(`${preview.url}__shell/app`, {
       headers: {
         'sec-fetch-dest': 'empty',
         'sec-fetch-mode': 'cors',
         'sec-fetch-site': 'same-origin',
       },
     });
-    assert.equal(fetched.status, 403);
-    assert.doesNotMatch(fetched.text, new RegExp(session.secret));
-    const loaded = await asApp('__shell/app', {
-      headers: { ...NAVIGATION, 'sec-fetch-dest': 'iframe' },
+    for (const response of [fromFrames, fetched]) {
+      assert.equal(response.status, 403);
+      assert.doesNotMatch(response.text, new RegExp(session.secret));
+    }
+    const loaded = await httpRequest(`${preview.url}__shell/app`, {
+      headers: { ...NAVIGATION, 'sec-fetch-site': 'same-origin' },
     });
     assert.match(loaded.text, new RegExp(session.secret));
+    session = await appSession(preview);
   });
 
-  it('bounds bodies, refuses bad values clearly, and keeps credentials to their origin', async () => {
-    const large = await call('__shell/auth', {
-      url: site.url,
-      username: 'a'.repeat(200_000),
-      password: '',
-    });
+  it('bounds bodies, refuses bad values clearly, and keeps credentials to their challenge', async () => {
+    const id = await challengeOf('members');
+    const large = await call('__shell/auth', { id, username: 'a'.repeat(200_000), password: '' });
     assert.equal(large.status, 413);
     assert.match(JSON.parse(large.text).error, /larger than the limit/);
-    const file = await asApp('__shell/files?folder=Download&name=big.bin', {
+    const file = await httpRequest(`${preview.url}__shell/files?folder=Download&name=big.bin`, {
       method: 'POST',
       headers: {
         'x-site-shell-secret': session.secret,
@@ -165,70 +211,90 @@ describe('preview server security', () => {
     assert.equal(file.status, 413);
     assert.deepEqual(preview.server.savedFiles, []);
 
-    for (const [path, body] of [
-      ['__shell/auth', '{"url":'],
-      ['__shell/auth', { url: 'javascript:alert(1)', username: 'a', password: 'b' }],
-      ['__shell/trust', { url: 'not an address' }],
-      ['__shell/user-agent', { userAgent: 'Phone\r\nX-Injected: 1' }],
-      ['__shell/user-agent', { userAgent: 'Phone ✓' }],
+    for (const [path, body, status] of [
+      ['__shell/auth', '{"id":', 400],
+      ['__shell/auth', { id: 7, username: 'a', password: 'b' }, 400],
+      ['__shell/auth', { id, username: 'a' }, 400],
+      // A challenge that no page of the site was given, or one of another kind.
+      ['__shell/auth', { id: 'made-up', username: 'a', password: 'b' }, 404],
+      ['__shell/trust', { id }, 404],
+      ['__shell/question', { id: 'made-up', kind: 'httpAuth' }, 404],
+      ['__shell/user-agent', { userAgent: 'Phone\r\nX-Injected: 1' }, 400],
+      ['__shell/user-agent', { userAgent: 'Phone ✓' }, 400],
     ])
-      assert.equal((await call(path, body)).status, 400, `${path} ${JSON.stringify(body)}`);
+      assert.equal((await call(path, body)).status, status, `${path} ${JSON.stringify(body)}`);
     // The refused user agents broke nothing.
     assert.equal((await asApp('')).status, 200);
 
-    assert.equal(
-      (await call('__shell/auth', { url: `${site.url}members`, username: 'ann', password: 'pw' }))
-        .status,
-      200,
-    );
+    assert.deepEqual(JSON.parse((await call('__shell/question', { id, kind: 'httpAuth' })).text), {
+      kind: 'httpAuth',
+      url: `${site.url}members`,
+      host: '127.0.0.1',
+      realm: 'Members',
+    });
+    assert.equal((await call('__shell/auth', { id, username: 'ann', password: 'pw' })).status, 200);
     const expected = `Basic ${Buffer.from('ann:pw').toString('base64')}`;
     assert.equal((await asApp('members')).text, expected);
-    const other = await startSite({
-      '/members': (req, res) => res.end(String(req.headers.authorization ?? 'none')),
+    // A challenge is answered once.
+    assert.equal((await call('__shell/auth', { id, username: 'eve', password: 'x' })).status, 404);
+    const elsewhere = await asApp(`__shell/site/http/other.localhost:${other.port}/members`, {
+      headers: NAVIGATION,
     });
-    try {
-      const elsewhere = await asApp(`__shell/site/http/127.0.0.1:${other.port}/members`, {
-        headers: NAVIGATION,
-      });
-      assert.equal(elsewhere.text, 'none');
-    } finally {
-      await other.close();
-    }
+    assert.equal(elsewhere.text, 'none');
   });
 
   it("proxies nothing for a request without the run's cookie, whatever its target", async () => {
-    const targets = ['', 'anything.css', `__shell/site/http/127.0.0.1:${service.port}/secret`];
+    const targets = ['', 'anything.css', `__shell/site/http/other.localhost:${other.port}/members`];
+    const app = preview.url.slice(0, -1);
     for (const path of targets) {
       for (const headers of [
         {},
         { ...NAVIGATION, 'sec-fetch-site': 'cross-site' },
-        // A page of another port of this machine is the same site, but not the same origin.
+        // A page of another port of this machine is the same site, but neither the frame
+        // origin nor the app's.
         { cookie: session.cookie, 'sec-fetch-site': 'same-site' },
+        { cookie: session.cookie, 'sec-fetch-site': 'same-site', referer: 'http://127.0.0.1:1/' },
       ]) {
-        const response = await httpRequest(preview.url + path, { headers });
+        const response = await httpRequest(preview.frameUrl + path, { headers });
         assert.equal(response.status, 403, `${path} ${JSON.stringify(headers)}`);
       }
     }
-    // With the cookie, a page's script still cannot read another service of this machine.
+    // The app's page loads its frames from its own origin.
+    const framed = await asApp('', {
+      headers: { ...NAVIGATION, 'sec-fetch-site': 'same-site', referer: `${app}/` },
+    });
+    assert.equal(framed.status, 200);
+  });
+
+  it('reaches no other service of this machine, whatever the request and however it is named', async () => {
     const script = {
       'sec-fetch-dest': 'empty',
       'sec-fetch-mode': 'cors',
       'sec-fetch-site': 'same-origin',
     };
-    const fetched = await asApp(`__shell/site/http/127.0.0.1:${service.port}/secret`, {
-      headers: script,
-    });
-    assert.equal(fetched.status, 403);
-    assert.deepEqual(service.requests, [], 'the other service was never asked');
-    const allowed = await asApp(`__shell/site/http/127.0.0.1:${service.port}/secret`, {
+    const hosts = [
+      `127.0.0.1:${service.port}`,
+      `localhost:${service.port}`,
+      `localhost.:${service.port}`,
+      `service.localhost:${service.port}`,
+      `[::ffff:127.0.0.1]:${service.port}`,
+      `rebind.example:${service.port}`,
+    ];
+    for (const host of hosts) {
+      for (const headers of [NAVIGATION, script]) {
+        const response = await asApp(`__shell/site/http/${host}/secret`, { headers });
+        assert.equal(response.status, 403, `${host} ${headers['sec-fetch-mode']}`);
+        assert.doesNotMatch(response.text, /the service secret/);
+      }
+    }
+    // A framed page of the service says why, as a failed load that the app can show.
+    const framed = await asApp(`__shell/site/http/rebind.example:${service.port}/secret`, {
       headers: NAVIGATION,
     });
-    assert.match(allowed.text, /the service secret/);
-    // The page that a frame shows loads its own files.
-    const own = await asApp(`__shell/site/http/127.0.0.1:${service.port}/secret`, {
-      headers: script,
+    assert.deepEqual(pageConfig(framed.text).page, {
+      loadError: { code: -1, message: 'net::ERR_ACCESS_DENIED' },
     });
-    assert.equal(own.status, 200);
+    assert.deepEqual(service.requests, [], 'the other service was never asked');
   });
 
   it(
@@ -237,7 +303,7 @@ describe('preview server security', () => {
     async () => {
       const [hostile, other] = await Promise.all([
         asApp('hostile', { headers: NAVIGATION }),
-        asApp('__shell/frame/frame.css'),
+        httpRequest(`${preview.url}__shell/frame/frame.css`),
       ]);
       assert.equal(other.status, 200);
       assert.equal(hostile.status, 200);

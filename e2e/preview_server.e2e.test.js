@@ -18,15 +18,22 @@ const {
 /** Headers of a browser loading a page into the app's frame. */
 const NAVIGATION = { 'sec-fetch-dest': 'iframe', 'sec-fetch-mode': 'navigate' };
 
-/** The app's sessions by preview address, for requests made as the app and its pages make them. */
+/** The app's sessions by preview, for requests made as the app and its pages make them. */
 const sessions = new Map();
 
-/** A request to a preview server as the app's frame makes it (with the run's cookie). */
-async function request(url, { headers = {}, ...rest } = {}) {
-  const origin = `${new URL(url).origin}/`;
-  if (!sessions.has(origin)) sessions.set(origin, await appSession({ url: origin }));
-  const { cookie } = sessions.get(origin);
+async function sessionOf(server) {
+  if (!sessions.has(server)) sessions.set(server, await appSession(server));
+  return sessions.get(server);
+}
+
+/**
+ * A request to a preview server's frame origin as the app's frame makes it (with the run's
+ * cookie): `path` of the site's pages, or a whole address of the frame origin.
+ */
+async function request(server, path, { headers = {}, ...rest } = {}) {
+  const { cookie } = await sessionOf(server);
   const cookies = [cookie, headers.cookie].filter(Boolean).join('; ');
+  const url = path.startsWith('http') ? path : server.frameUrl + path;
   return httpRequest(url, { ...rest, headers: { ...headers, cookie: cookies } });
 }
 
@@ -75,7 +82,7 @@ describe('preview server', () => {
       },
       '/to-second': { status: 302, headers: { location: '/second' } },
       '/to-other': (req, res) => {
-        res.writeHead(302, { location: `${other.url}page` });
+        res.writeHead(302, { location: `http://other.localhost:${other.port}/page` });
         res.end();
       },
       '/report': {
@@ -98,8 +105,8 @@ describe('preview server', () => {
         res.end(page('no entry'));
       },
     });
-    preview = await startPreview({ site: site.url });
-    proxied = preview.url;
+    preview = await startPreview({ site: site.url, hosts: { 'other.localhost': other.url } });
+    proxied = preview.frameUrl;
   });
 
   after(async () => {
@@ -109,7 +116,7 @@ describe('preview server', () => {
   });
 
   it('serves the site framable, with the bridge first in every page and allowed by its policy', async () => {
-    const response = await request(proxied, { headers: NAVIGATION });
+    const response = await request(preview, proxied, { headers: NAVIGATION });
     assert.equal(response.status, 200);
     assert.equal(response.headers['x-frame-options'], undefined);
     assert.equal(response.headers['content-encoding'], undefined);
@@ -120,7 +127,9 @@ describe('preview server', () => {
     const script = /<head><script>([\s\S]*?)<\/script><meta charset/.exec(response.text);
     assert.ok(script, 'the bridge is the first thing in the head');
     assert.match(script[1], /window\.__siteShellBridgeInstalled = true;/);
+    // It talks to the app's origin only.
     assert.deepEqual(pageConfig(response.text).page, {});
+    assert.equal(pageConfig(response.text).appOrigin, preview.url.slice(0, -1));
     const hash = crypto.createHash('sha256').update(script[1]).digest('base64');
     assert.equal(csp, `default-src 'self'; script-src 'self' 'sha256-${hash}' 'unsafe-eval'`);
     // The HttpOnly cookie stays in the server; the other one reaches the browser under a name
@@ -129,44 +138,46 @@ describe('preview server', () => {
     assert.match(removal, /^_[0-9a-f]{8}_a=; Max-Age=0; Path=\/$/);
     assert.match(copy, /^_[0-9a-f]{8}_c=3; Secure; SameSite=Lax$/);
     assert.equal(removal.slice(0, 10), copy.slice(0, 10));
-    await request(`${proxied}again`, { headers: { cookie: cookieHeader(response) } });
+    await request(preview, `${proxied}again`, { headers: { cookie: cookieHeader(response) } });
     assert.equal(site.requests.at(-1).headers.cookie, 'a=1; c=3');
   });
 
   it('maps real addresses to proxied ones, and back for the site', async () => {
-    const same = await request(`${proxied}to-second`);
+    const same = await request(preview, `${proxied}to-second`);
     assert.equal(same.headers.location, `${proxied}second`);
-    const elsewhere = await request(`${proxied}to-other`);
-    const otherPath = `__shell/site/http/127.0.0.1:${other.port}/page`;
+    const elsewhere = await request(preview, `${proxied}to-other`);
+    const otherPath = `__shell/site/http/other.localhost:${other.port}/page`;
     assert.equal(elsewhere.headers.location, proxied + otherPath);
 
-    const otherPage = await request(proxied + otherPath, {
+    const otherPage = await request(preview, proxied + otherPath, {
       headers: { ...NAVIGATION, referer: `${proxied}to-other` },
     });
     assert.match(otherPage.text, /other/);
-    // Its cookies live under its own prefix of the preview's origin.
+    // Its cookies live under its own prefix of the frame origin.
     assert.match(
       String(otherPage.headers['set-cookie']),
-      new RegExp(`^_[0-9a-f]{8}_b=2; Path=/__shell/site/http/127.0.0.1:${other.port}/page$`),
+      new RegExp(`^_[0-9a-f]{8}_b=2; Path=/__shell/site/http/other.localhost:${other.port}/page$`),
     );
     const asked = other.requests.at(-1);
     assert.equal(asked.path, '/page');
-    assert.equal(asked.headers.host, `127.0.0.1:${other.port}`);
+    assert.equal(asked.headers.host, `other.localhost:${other.port}`);
     assert.equal(asked.headers.referer, `${site.url}to-other`);
 
     // "/style.css" of a page of the other site is the other site's, though it is at the root.
-    const style = await request(`${proxied}style.css`, {
+    const style = await request(preview, `${proxied}style.css`, {
       headers: { referer: proxied + otherPath },
     });
     assert.equal(style.text, 'h1 {}');
   });
 
   it('answers the app the cookies of an address, HttpOnly ones too, without asking the site', async () => {
-    const home = await request(proxied, { headers: NAVIGATION });
+    const home = await request(preview, proxied, { headers: NAVIGATION });
     const before = site.requests.length;
-    const { secret } = sessions.get(proxied);
+    const { secret } = await sessionOf(preview);
+    // The app asks at its own origin, by the address's path: the browser sends the cookies of
+    // the frame origin there too (cookies ignore ports).
     const read = (extra) =>
-      request(`${proxied}anything`, {
+      request(preview, `${preview.url}anything`, {
         headers: { 'x-site-shell-cookies': '1', cookie: cookieHeader(home), ...extra },
       });
     const response = await read({ 'x-site-shell-secret': secret });
@@ -174,9 +185,13 @@ describe('preview server', () => {
       { name: 'a', value: '1' },
       { name: 'c', value: '3' },
     ]);
-    // A page's script shares the app's origin, but not its secret.
+    // Without the app's secret, and at the frame origin, nothing is read.
     assert.equal((await read({})).status, 403);
-    assert.equal(site.requests.length, before);
+    const atFrames = await request(preview, `${proxied}anything`, {
+      headers: { 'x-site-shell-cookies': '1', 'x-site-shell-secret': secret },
+    });
+    assert.notEqual(atFrames.headers['content-type'], 'application/json; charset=utf-8');
+    assert.equal(site.requests.length, before + 1);
   });
 
   it('fails page loads with the web view error codes', async () => {
@@ -201,12 +216,22 @@ describe('preview server', () => {
         ],
       ];
       for (const [server, expected] of cases) {
-        const response = await request(server.url, { headers: NAVIGATION });
+        const response = await request(server, server.frameUrl, { headers: NAVIGATION });
         assert.equal(response.status, 502);
-        assert.deepEqual(pageConfig(response.text), { platform: 'preview', page: expected });
+        const config = pageConfig(response.text);
+        // The certificate's question is named by an id, which only the app can look up.
+        if (config.page.serverTrust) {
+          assert.match(config.page.serverTrust.id, /^[\w-]{20,}$/);
+          delete config.page.serverTrust.id;
+        }
+        assert.deepEqual(config, {
+          platform: 'preview',
+          appOrigin: server.url.slice(0, -1),
+          page: expected,
+        });
         // A subresource just fails.
         assert.equal(
-          (await request(`${server.url}logo.png`)).headers['content-type'],
+          (await request(server, `${server.frameUrl}logo.png`)).headers['content-type'],
           'text/plain; charset=utf-8',
         );
       }
@@ -218,22 +243,22 @@ describe('preview server', () => {
 
   it('turns navigations to files into download events and keeps the page', async () => {
     const events = [];
-    const { secret } = await appSession(preview);
+    const { secret } = await sessionOf(preview);
     const stream = await new Promise((resolve) =>
-      http.get(`${proxied}__shell/events?secret=${secret}`, resolve),
+      http.get(`${preview.url}__shell/events?secret=${secret}`, resolve),
     );
     stream.on('data', (chunk) => {
       for (const line of chunk.toString('utf8').split('\n'))
         if (line.startsWith('data: ')) events.push(JSON.parse(line.slice(6)));
     });
     try {
-      const report = await request(`${proxied}report`, {
+      const report = await request(preview, `${proxied}report`, {
         headers: { ...NAVIGATION, referer: proxied },
       });
-      const pdf = await request(`${proxied}guide.pdf`, { headers: NAVIGATION });
+      const pdf = await request(preview, `${proxied}guide.pdf`, { headers: NAVIGATION });
       assert.deepEqual([report.status, pdf.status], [204, 204]);
       // Fetched by a script, the same file is just data.
-      assert.equal((await request(`${proxied}report`)).text, 'a,b');
+      assert.equal((await request(preview, `${proxied}report`)).text, 'a,b');
       await new Promise((resolve) => setTimeout(resolve, 100));
       assert.deepEqual(events, [
         {
@@ -256,25 +281,24 @@ describe('preview server', () => {
   });
 
   it('puts an authentication challenge to the page, and sends the credentials it gets back', async () => {
-    const challenged = await request(`${proxied}members`, { headers: NAVIGATION });
+    const challenged = await request(preview, `${proxied}members`, { headers: NAVIGATION });
     assert.equal(challenged.status, 401);
     // The browser would ask with a dialog of its own; the app asks instead.
     assert.equal(challenged.headers['www-authenticate'], undefined);
-    assert.deepEqual(pageConfig(challenged.text).page, {
-      httpAuth: { host: '127.0.0.1', realm: 'Members' },
-    });
+    // The page names the challenge by its id; the app gives the credentials for it.
+    const { id } = pageConfig(challenged.text).page.httpAuth;
     assert.match(challenged.text, /no entry/);
 
-    const stored = await request(`${proxied}__shell/auth`, {
+    const stored = await request(preview, `${preview.url}__shell/auth`, {
       method: 'POST',
       headers: {
         'content-type': 'application/json',
-        'x-site-shell-secret': (await appSession(preview)).secret,
+        'x-site-shell-secret': (await sessionOf(preview)).secret,
       },
-      body: JSON.stringify({ url: `${site.url}members`, username: 'ann', password: 'secret' }),
+      body: JSON.stringify({ id, username: 'ann', password: 'secret' }),
     });
     assert.equal(stored.status, 200);
-    const retried = await request(`${proxied}members`, { headers: NAVIGATION });
+    const retried = await request(preview, `${proxied}members`, { headers: NAVIGATION });
     assert.equal(retried.status, 200);
     assert.match(retried.text, /welcome/);
   });

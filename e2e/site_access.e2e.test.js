@@ -74,9 +74,38 @@ describe('site access', () => {
       const finished = (await traceOf(tab, ['onPageFinished'])).map((entry) => entry.args[0]);
       assert.deepEqual(finished, [site.url, `${site.url}members`, `${site.url}members`]);
       assert.equal(await frame.locator('h1').textContent(), 'Welcome');
+
+      // As on the phone, a restart of the app starts without the credentials.
+      await tab.getByTestId('restart-app').click();
+      await siteFrame(tab).getByText('Home').waitFor({ timeout: 10000 });
+      await siteFrame(tab).locator('#members').click();
+      await appFrame(tab).getByText('Authentication Required').waitFor();
+      assert.equal(await siteFrame(tab).getByText('Welcome').count(), 0);
     } finally {
       await close();
       await preview.close();
+      await site.close();
+    }
+  });
+
+  it('shows a site at an IPv6 loopback address and at "localhost." as at 127.0.0.1', async () => {
+    const site = await startSite({ '/': page('<h1>Home</h1>') });
+    try {
+      for (const host of ['[::ffff:127.0.0.1]', 'localhost.']) {
+        const address = new URL(`http://${host}:${site.port}/`).href;
+        const preview = await startPreview({ site: address, settings: NO_SPLASH });
+        const { page: tab, close } = await openPreview(browser, preview);
+        try {
+          await siteFrame(tab).getByText('Home').waitFor({ timeout: 10000 });
+          await eventually(async () =>
+            assert.equal((await traceOf(tab, ['onPageFinished'])).at(-1)?.args[0], address),
+          );
+        } finally {
+          await close();
+          await preview.close();
+        }
+      }
+    } finally {
       await site.close();
     }
   });

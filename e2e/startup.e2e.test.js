@@ -119,25 +119,46 @@ describe('start-up', () => {
     });
     const { context, page: tab, close } = await openPreview(browser, preview);
     try {
-      // Read through a bare DevTools call: Playwright runs its own scripts as user gestures, and
-      // Chromium lets a gesture in one frame count for every frame of the same origin (the
-      // preview has one), which would let the media start.
+      // Read through bare DevTools calls: Playwright runs its own scripts as user gestures,
+      // which would let the media start. The page is read in a world of its own (it is of the
+      // frame origin, which the preview page cannot look into).
       const devTools = await context.newCDPSession(tab);
-      const tune = async () => {
+      const evaluate = async (expression, contextId) => {
         const { result } = await devTools.send('Runtime.evaluate', {
           returnByValue: true,
-          expression: `(() => {
-            const app = document.querySelector('[data-testid="app-frame"]').contentDocument;
-            const view = app.querySelector('[data-testid="home-webview"]');
-            const media = view && view.contentDocument && view.contentDocument.getElementById("tune");
-            return {
-              splash: Boolean(app.querySelector('[data-testid="splash-screen"]')),
-              ready: media ? media.readyState : 0,
-              paused: media ? media.paused : null,
-            };
-          })()`,
+          expression,
+          ...(contextId === undefined ? {} : { contextId }),
         });
         return result.value;
+      };
+      const siteWorld = async () => {
+        const { frameTree } = await devTools.send('Page.getFrameTree');
+        const frames = [];
+        const walk = (node) => {
+          frames.push(node.frame);
+          for (const child of node.childFrames || []) walk(child);
+        };
+        walk(frameTree);
+        const frame = frames.find((each) => each.url.startsWith(preview.frameUrl));
+        if (!frame) return null;
+        const world = await devTools.send('Page.createIsolatedWorld', { frameId: frame.id });
+        return world.executionContextId;
+      };
+      const tune = async () => {
+        const splash = await evaluate(`Boolean(document.querySelector('[data-testid="app-frame"]')
+          .contentDocument.querySelector('[data-testid="splash-screen"]'))`);
+        const world = await siteWorld();
+        const media =
+          world === null
+            ? { ready: 0, paused: null }
+            : await evaluate(
+                `(() => {
+                  const media = document.getElementById("tune");
+                  return { ready: media ? media.readyState : 0, paused: media ? media.paused : null };
+                })()`,
+                world,
+              );
+        return { splash, ...media };
       };
       // Loaded far enough to play, and still paused while the splash shows. Autoplay sets
       // `paused` to false the moment the media can play, and the held page pauses it again at

@@ -6,6 +6,7 @@ const { after, before, describe, it } = require('node:test');
 const {
   appFrame,
   eventually,
+  frameOrigin,
   launchBrowser,
   openSite,
   page,
@@ -31,6 +32,7 @@ describe('web view', () => {
         site: site.url,
         settings: { module_status_splash: '0', ...settings },
         device,
+        hosts: { 'other.localhost': other.url },
       },
       open,
     );
@@ -39,7 +41,7 @@ describe('web view', () => {
   before(async () => {
     browser = await launchBrowser();
     other = await startSite({ '/page': page('<h1>Other site</h1>') });
-    // Another domain for the app's routing: "localhost" names reach 127.0.0.1 through the proxy.
+    // Another domain for the app's routing: a local host that the preview may reach by name.
     const otherUrl = `http://other.localhost:${other.port}/page`;
     site = await startSite({
       '/': page(`<h1>First</h1>
@@ -68,6 +70,8 @@ describe('web view', () => {
           function (e) { document.title = 'failed ' + e.message; })">call</button>`),
       '/second': page('<h1>Second</h1>'),
       '/third': page('<h1>Third</h1>'),
+      '/with-frame': page('<h1>Framed</h1><iframe id="inner" src="/framed"></iframe>'),
+      '/framed': page('<a id="go" href="/second">go</a>'),
       '/popup': page('<h1>Popup</h1><button id="close" onclick="window.close()">close</button>'),
       '/report': {
         headers: {
@@ -137,6 +141,24 @@ describe('web view', () => {
     );
   });
 
+  it("asks the app about a frame's navigation as a frame's, through the page", async () => {
+    const tab = await preview();
+    await withController(
+      tab,
+      (controller, url) => controller.loadUrl(url),
+      `${site.url}with-frame`,
+    );
+    const inner = siteFrame(tab).frameLocator('#inner');
+    await inner.locator('#go').click();
+    await inner.getByText('Second', { exact: true }).waitFor();
+    const requests = await traceOf(tab, ['onNavigationRequest']);
+    assert.deepEqual(
+      requests.map((entry) => [entry.args[0], entry.answer]),
+      [[{ url: `${site.url}second`, isMainFrame: false }, 'allow']],
+    );
+    assert.equal(await siteFrame(tab).locator('h1').textContent(), 'Framed');
+  });
+
   it('loads, reloads and goes back on the controller without asking the app', async () => {
     const tab = await preview();
     const frame = siteFrame(tab);
@@ -150,8 +172,11 @@ describe('web view', () => {
     await frame.getByText('First', { exact: true }).waitFor();
     assert.equal(await withController(tab, (controller) => controller.canGoBack()), false);
     assert.deepEqual(await traceOf(tab, ['onNavigationRequest']), []);
-    // The frame shows the site under the preview's address; the app only ever sees the real one.
-    assert.equal(new URL((await siteFrameHandle(tab)).url()).port, new URL(tab.url()).port);
+    // The frame shows the site under the preview's frame origin, another port than the app's;
+    // the app only ever sees the real address.
+    const shown = new URL((await siteFrameHandle(tab)).url());
+    assert.equal(shown.origin, await frameOrigin(tab));
+    assert.notEqual(shown.port, new URL(tab.url()).port);
   });
 
   it('recreates its frame at an address, with an empty history, for the same controller', async () => {
@@ -338,7 +363,7 @@ describe('web view', () => {
     });
     const blob = downloads.find((request) => request.url.startsWith('blob:'));
     // A blob: address names an object of the page, so it reaches the app as the page has it.
-    assert.match(blob.url, new RegExp(`^blob:${new URL(tab.url()).origin}/`));
+    assert.match(blob.url, new RegExp(`^blob:${await frameOrigin(tab)}/`));
     assert.deepEqual(
       { ...blob, url: 'blob' },
       { url: 'blob', mimeType: 'text/plain', suggestedFilename: 'hello.txt' },

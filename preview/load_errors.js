@@ -47,7 +47,8 @@ const CERTIFICATE_ERRORS = {
 
 /**
  * The load error for a Node request error: `{ code, message, name, certificate }`, where `name`
- * is the browser's name of the failure (shown on the error page).
+ * is the browser's name of the failure (shown on the error page); a refused local address also
+ * has `local` and the reason (`detail`).
  */
 function loadErrorOf(error) {
   const nodeCode = String(error.code || '');
@@ -74,6 +75,17 @@ function loadErrorOf(error) {
       message: 'net::ERR_SSL_PROTOCOL_ERROR',
       name: 'net::ERR_SSL_PROTOCOL_ERROR',
       certificate: false,
+    };
+  }
+  if (nodeCode === 'E_LOCAL_ADDRESS') {
+    // The preview's own refusal (see local_addresses.js): Chromium's name for a refused access.
+    return {
+      code: ERROR_UNKNOWN,
+      message: 'net::ERR_ACCESS_DENIED',
+      name: 'net::ERR_ACCESS_DENIED',
+      certificate: false,
+      local: true,
+      detail: String(error.message),
     };
   }
   const network = NETWORK_ERRORS[nodeCode];

@@ -5,7 +5,6 @@
  * natively (load errors, HTTP authentication, untrusted certificates, downloads) into something
  * the bridge or the app can report.
  */
-const crypto = require('crypto');
 const http = require('http');
 const https = require('https');
 const net = require('net');
@@ -19,7 +18,9 @@ const {
   cookiePrefix,
   hostCookies,
 } = require('./cookie_jar');
+const { bridgeScript, injectScript, rewriteCsp } = require('./injection');
 const { loadErrorOf } = require('./load_errors');
+const { bareHost, isLocalhostName } = require('./local_addresses');
 
 /** Request headers that belong to one hop, or that the proxy sets itself. */
 const HOP_HEADERS = new Set([
@@ -101,116 +102,6 @@ function isDownload(status, headers) {
   if (/^\s*attachment/i.test(disposition)) return true;
   const type = mimeTypeOf(headers);
   return type !== '' && !SHOWN_TYPES.test(type);
-}
-
-/**
- * A Content-Security-Policy with room for the bridge: framing allowed, the bridge's inline
- * script let through by its hash, and eval allowed, because scripts that the app runs in a page
- * are not subject to the page's policy on Android.
- */
-function rewriteCsp(value, scriptHash) {
-  const extra = [`'sha256-${scriptHash}'`, "'unsafe-eval'"];
-  return value
-    .split(',')
-    .map((policy) => {
-      const directives = policy
-        .split(';')
-        .map((directive) => directive.trim())
-        .filter((directive) => directive !== '');
-      const names = directives.map((directive) => directive.split(/\s+/)[0].toLowerCase());
-      const kept = [];
-      directives.forEach((directive, index) => {
-        const name = names[index];
-        if (
-          ['frame-ancestors', 'sandbox', 'require-trusted-types-for', 'trusted-types'].includes(
-            name,
-          )
-        ) {
-          return;
-        }
-        if (name === 'script-src' || name === 'script-src-elem') {
-          const sources = directive
-            .split(/\s+/)
-            .slice(1)
-            .filter((source) => source !== "'none'");
-          kept.push([name, ...sources, ...extra].join(' '));
-          return;
-        }
-        kept.push(directive);
-      });
-      if (!names.includes('script-src') && names.includes('default-src')) {
-        const defaults = directives[names.indexOf('default-src')].split(/\s+/).slice(1);
-        kept.push(
-          ['script-src', ...defaults.filter((source) => source !== "'none'"), ...extra].join(' '),
-        );
-      }
-      return kept.join('; ');
-    })
-    .filter((policy) => policy !== '')
-    .join(', ');
-}
-
-/** The script put at the top of each HTML page: the bridge and what it needs to know. */
-function bridgeScript(bridgeSource, pageInfo, cookies) {
-  const value = { platform: 'preview', page: pageInfo };
-  if (cookies) value.cookies = cookies;
-  const config = JSON.stringify(value).replace(/</g, '\\u003c');
-  // The CDATA markers keep the script valid in XHTML pages and are comments in HTML.
-  const text = `//<![CDATA[\nwindow.__siteShellConfig = ${config};\n${bridgeSource}\n//]]>`;
-  return { text, hash: crypto.createHash('sha256').update(text).digest('base64') };
-}
-
-const CHARSET_PATTERN = /<meta\s[^>]*charset\s*=\s*["']?([\w-]+)/i;
-
-/** Where a start tag's name ends in HTML: white space, "/" or ">". */
-const TAG_NAME_END = new Set(['\t', '\n', '\f', '\r', ' ', '/', '>']);
-
-/**
- * The end of the first start tag `<name ...>` in `lower` (the page's text in lower case), or -1.
- * One pass over the text: a tag with no ">" after it means that no later one has any either.
- */
-function startTagEnd(lower, name) {
-  const open = `<${name}`;
-  for (let at = lower.indexOf(open); at >= 0; at = lower.indexOf(open, at + 1)) {
-    const next = lower[at + open.length];
-    if (next === undefined) return -1;
-    if (!TAG_NAME_END.has(next)) continue;
-    const close = lower.indexOf('>', at + open.length);
-    return close < 0 ? -1 : close + 1;
-  }
-  return -1;
-}
-
-/** The end of a doctype at the very start of the page (after white space), or -1. */
-function doctypeEnd(lower) {
-  let at = 0;
-  while (at < lower.length && /\s/.test(lower[at])) at += 1;
-  if (!lower.startsWith('<!doctype', at)) return -1;
-  const close = lower.indexOf('>', at);
-  return close < 0 ? -1 : close + 1;
-}
-
-/**
- * Puts the script at the start of the document's head (else after the html tag, else after the
- * doctype, else first). The page's bytes are left as they are (the script is ASCII); a charset
- * that only the page's meta tag declared moves to the header, because the inserted script would
- * push the tag past the part of the page that browsers scan. Linear in the page's length: hostile
- * pages ("<head <head <head ..." with no end) cost no more than others.
- */
-function injectScript(body, script, headers) {
-  const html = body.toString('latin1');
-  const lower = html.toLowerCase();
-  const tag = `<script>${script}</script>`;
-  let at = startTagEnd(lower, 'head');
-  if (at < 0) at = startTagEnd(lower, 'html');
-  if (at < 0) at = doctypeEnd(lower);
-  if (at < 0) at = 0;
-  const type = String(headers['content-type'] || 'text/html');
-  if (!/charset=/i.test(type)) {
-    const charset = CHARSET_PATTERN.exec(html.slice(0, 4096));
-    headers['content-type'] = `${type}; charset=${charset ? charset[1] : 'utf-8'}`;
-  }
-  return Buffer.from(html.slice(0, at) + tag + html.slice(at), 'latin1');
 }
 
 /** The largest page, decoded, that the proxy reads to put the bridge in. */
@@ -301,49 +192,6 @@ function crossHostRedirect(req, status, upstream, location) {
   return /^https?:$/.test(target.protocol) && target.hostname !== upstream.hostname;
 }
 
-/**
- * The page that stands for a redirect to another host: it asks the app about the new address
- * through the web view's port, as the page bridge asks about links, and goes there, or back to
- * the page the navigation left when the app cancels it. It has no bridge, so the app sees no page
- * of its own; when the new address is a download, the web view goes back from it (it is marked
- * `window.__siteShellRedirect`).
- */
-function redirectPage(proxiedTarget) {
-  const target = JSON.stringify(proxiedTarget).replace(/</g, '\\u003c');
-  const script = `(function () {
-  window.__siteShellRedirect = true;
-  var target = ${target};
-  var port = null;
-  var isMainFrame = true;
-  try {
-    for (var view = window; view; view = view.parent) {
-      if (view.frameElement && view.frameElement.__siteShellPort) {
-        port = view.frameElement.__siteShellPort;
-        break;
-      }
-      if (view.parent === view) break;
-      isMainFrame = false;
-    }
-  } catch (error) {
-    port = null;
-  }
-  var answer = null;
-  if (port) {
-    var text = port.ask(
-      JSON.stringify({ siteShell: port.token, type: 'navigate', url: target, isMainFrame: isMainFrame }),
-    );
-    answer = text ? JSON.parse(text) : null;
-  }
-  if (answer && answer.action === 'cancel') {
-    if (window.navigation && window.navigation.canGoBack) window.navigation.back();
-    return;
-  }
-  location.replace(answer && answer.action === 'redirect' ? answer.url : target);
-})();`;
-  const body = `<!doctype html><html><head><meta charset="utf-8"><title></title><script>${script}</script></head><body></body></html>`;
-  return { body, hash: crypto.createHash('sha256').update(script).digest('base64') };
-}
-
 function escapeHtml(text) {
   return String(text).replace(
     /[&<>"]/g,
@@ -351,36 +199,49 @@ function escapeHtml(text) {
   );
 }
 
+/** A page of the proxy's own with the bridge: its body, and the policy that lets the bridge in. */
+function ownPage(script, head, body) {
+  return {
+    body: `<!doctype html><html><head><script>${script.text}</script>
+<meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">${head}
+</head><body>${body}</body></html>`,
+    headers: {
+      'content-type': 'text/html; charset=utf-8',
+      'cache-control': 'no-store',
+      'content-security-policy': `script-src 'sha256-${script.hash}'`,
+    },
+  };
+}
+
 /** The page shown in place of one that failed, like the web view's own error page. */
-function errorPage(bridgeSource, url, error, pageInfo) {
-  const script = bridgeScript(bridgeSource, pageInfo);
-  const body = `<!doctype html><html><head><script>${script.text}</script>
-<meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Web page not available</title>
-<style>body{font-family:sans-serif;margin:48px 24px;color:#333}code{word-break:break-all}</style>
-</head><body><h1>Web page not available</h1>
+function errorPage(script, url, error) {
+  const why = error.local ? `<p>${escapeHtml(error.detail)}.</p>` : '';
+  return ownPage(
+    script,
+    '<title>Web page not available</title>\n<style>body{font-family:sans-serif;margin:48px 24px;color:#333}code{word-break:break-all}</style>',
+    `<h1>Web page not available</h1>
 <p>The web page at <code>${escapeHtml(url)}</code> could not be loaded because:</p>
-<p><code>${escapeHtml(error.name)}</code></p></body></html>`;
-  return { body, hash: script.hash };
+<p><code>${escapeHtml(error.name)}</code></p>${why}`,
+  );
 }
 
 /**
  * Where the proxy connects for an upstream host. `localhost` and its subdomains are the loopback
  * address (Node would also try ::1, where test sites do not listen); `hosts` maps names of local
  * sites (such as the demo's `demo.localhost`) to their plain HTTP servers, which then serve both
- * schemes; with `loopbackOnly`, every other host fails as a host lookup would, without asking
- * any resolver.
+ * schemes; an IP address (an IPv6 one without its URL brackets) is connected to as it is; any
+ * other name is for the resolver to look up (`name`).
  */
-function hostResolver(hosts, loopbackOnly) {
+function hostResolver(hosts) {
   return (hostname) => {
-    const name = hostname.toLowerCase();
-    if (hosts[name]) {
+    const name = bareHost(hostname);
+    if (Object.hasOwn(hosts, name)) {
       const target = new URL(hosts[name]);
-      return { host: target.hostname, port: Number(target.port), plain: true };
+      return { host: bareHost(target.hostname), port: Number(target.port), plain: true };
     }
-    if (name === 'localhost' || name.endsWith('.localhost')) return { host: '127.0.0.1' };
-    if (name === '127.0.0.1') return { host: name };
-    return loopbackOnly ? null : { host: name };
+    if (isLocalhostName(name)) return { host: '127.0.0.1' };
+    if (net.isIP(name)) return { host: name };
+    return { host: name, name: true };
   };
 }
 
@@ -390,15 +251,29 @@ function hostResolver(hosts, loopbackOnly) {
  * @param {object} options
  * @param {import('./url_map').UrlMap} options.map
  * @param {string} options.bridgeSource the page bridge script
- * @param {(host: string) => {host: string, port?: number, plain?: boolean} | null} options.resolveHost
- *   where to connect for an upstream host name (`plain`: over HTTP whatever the scheme), or null
- *   when the host may not be reached
+ * @param {string} options.appOrigin the origin of the app's page, the only one the bridge talks to
+ * @param {(host: string) => {host: string, port?: number, plain?: boolean, name?: boolean}} options.resolveHost
+ *   where to connect for an upstream host name (`plain`: over HTTP whatever the scheme; `name`:
+ *   a name for `lookupFor` to resolve)
+ * @param {(upstream: URL) => Function} options.lookupFor the DNS look-up for a request to
+ *   `upstream` (Node's `lookup` option), which may refuse the addresses it finds
+ * @param {(record: object) => string} options.recordQuestion keeps what the page of an
+ *   authentication challenge or an untrusted certificate may ask the app about, and answers the
+ *   question's id: the page only ever names the id
  * @param {(event: object) => void} options.notify tells the app something (downloads)
  */
-function createProxy({ map, bridgeSource, resolveHost, notify }) {
+function createProxy({
+  map,
+  bridgeSource,
+  appOrigin,
+  resolveHost,
+  lookupFor,
+  recordQuestion,
+  notify,
+}) {
   /**
    * Credentials the app gave for an origin, sent with every later request to it. They live in
-   * this map for the run only: never written anywhere, never logged.
+   * this map until the app restarts: never written anywhere, never logged.
    */
   const credentials = new Map();
   /** The HttpOnly cookies of every host (see cookie_jar.js). */
@@ -408,26 +283,34 @@ function createProxy({ map, bridgeSource, resolveHost, notify }) {
   /** The web view's user agent, which an iframe cannot set for its requests. */
   let userAgent = null;
 
+  function pageScript(page, cookies) {
+    const config = { appOrigin, page };
+    if (cookies) config.cookies = cookies;
+    if (userAgent) config.userAgent = userAgent;
+    return bridgeScript(bridgeSource, config);
+  }
+
   function sendError(req, res, realUrl, error) {
     if (!isNavigation(req)) {
-      res.writeHead(502, { 'content-type': 'text/plain; charset=utf-8' });
-      res.end(error.message);
+      res.writeHead(error.local ? 403 : 502, {
+        'content-type': 'text/plain; charset=utf-8',
+        'cache-control': 'no-store',
+      });
+      res.end(error.local ? error.detail : error.message);
       return;
     }
     const pageInfo = { loadError: { code: error.code, message: error.message } };
     if (error.certificate) {
+      const host = new URL(realUrl).hostname;
       pageInfo.serverTrust = {
-        host: new URL(realUrl).hostname,
+        id: recordQuestion({ kind: 'serverTrust', url: realUrl, host }),
+        host,
         code: error.code,
         message: error.message,
       };
     }
-    const page = errorPage(bridgeSource, realUrl, error, pageInfo);
-    res.writeHead(502, {
-      'content-type': 'text/html; charset=utf-8',
-      'cache-control': 'no-store',
-      'content-security-policy': `script-src 'sha256-${page.hash}'`,
-    });
+    const page = errorPage(pageScript(pageInfo), realUrl, error);
+    res.writeHead(error.local ? 403 : 502, page.headers);
     res.end(page.body);
   }
 
@@ -438,8 +321,8 @@ function createProxy({ map, bridgeSource, resolveHost, notify }) {
       headers[name] = value;
     }
     headers.host = upstream.host;
-    // The browser sends every host's cookies (and the preview's own) to the preview's origin; a
-    // host gets only its own.
+    // The browser sends every host's cookies (and the preview's own) to the frame origin; a host
+    // gets only its own.
     delete headers.cookie;
     const cookies = [
       ...jar.cookiesFor(upstream),
@@ -492,15 +375,6 @@ function createProxy({ map, bridgeSource, resolveHost, notify }) {
   function proxy(req, res, realUrl) {
     const upstream = new URL(realUrl);
     const target = resolveHost(upstream.hostname);
-    if (!target) {
-      sendError(
-        req,
-        res,
-        realUrl,
-        loadErrorOf({ code: 'ENOTFOUND', message: `getaddrinfo ENOTFOUND ${upstream.hostname}` }),
-      );
-      return;
-    }
     const secure = upstream.protocol === 'https:' && !target.plain;
     const client = secure ? https : http;
     const upstreamReq = client.request({
@@ -509,8 +383,11 @@ function createProxy({ map, bridgeSource, resolveHost, notify }) {
       port: target.port ?? (upstream.port || (upstream.protocol === 'https:' ? 443 : 80)),
       path: upstream.pathname + upstream.search,
       headers: upstreamHeaders(req, upstream),
+      // Names go through the look-up, which sees the addresses the socket would connect to.
+      lookup: target.name ? lookupFor(upstream) : undefined,
       // Server names are for host names only (RFC 6066).
-      servername: secure && !net.isIP(upstream.hostname) ? upstream.hostname : undefined,
+      servername:
+        secure && !net.isIP(bareHost(upstream.hostname)) ? bareHost(upstream.hostname) : undefined,
       rejectUnauthorized: !trustedHosts.has(upstream.hostname),
       timeout: 20000,
     });
@@ -561,21 +438,19 @@ function createProxy({ map, bridgeSource, resolveHost, notify }) {
     );
     const pageInfo = {};
     if (status === 401 && navigation && challenge) {
-      pageInfo.httpAuth = { host: upstream.hostname, realm: challenge[2] };
+      const question = { kind: 'httpAuth', url: upstream.href, host: upstream.hostname };
+      pageInfo.httpAuth = { id: recordQuestion({ ...question, realm: challenge[2] }) };
     }
 
     if (navigation && status >= 300 && status < 400 && headers.location) {
-      const redirect = crossHostRedirect(req, status, upstream, upstreamRes.headers.location);
-      if (redirect) {
+      if (crossHostRedirect(req, status, upstream, upstreamRes.headers.location)) {
+        // The app decides about it first: a page of the proxy's own, with the bridge, asks it
+        // (see the page bridge's preview half) and goes on, or back when the app cancels. It
+        // reports no page of its own to the app.
         upstreamRes.resume();
-        const page = redirectPage(headers.location);
-        const kept = { 'cache-control': 'no-store' };
-        if (headers['set-cookie']) kept['set-cookie'] = headers['set-cookie'];
-        res.writeHead(200, {
-          ...kept,
-          'content-type': 'text/html; charset=utf-8',
-          'content-security-policy': `script-src 'sha256-${page.hash}'`,
-        });
+        const page = ownPage(pageScript({ redirect: headers.location }), '<title></title>', '');
+        if (headers['set-cookie']) page.headers['set-cookie'] = headers['set-cookie'];
+        res.writeHead(200, page.headers);
         res.end(page.body);
         return;
       }
@@ -595,8 +470,10 @@ function createProxy({ map, bridgeSource, resolveHost, notify }) {
       if (!res.writableFinished) upstreamRes.destroy();
     });
     const body = await readPage(upstreamRes);
-    const cookies = { prefix: cookiePrefix(upstream.hostname), path: prefix };
-    const script = bridgeScript(bridgeSource, pageInfo, cookies);
+    const script = pageScript(pageInfo, {
+      prefix: cookiePrefix(upstream.hostname),
+      path: prefix,
+    });
     const page = injectScript(body, script.text, headers);
     delete headers['content-encoding'];
     delete headers['transfer-encoding'];
@@ -611,6 +488,13 @@ function createProxy({ map, bridgeSource, resolveHost, notify }) {
   return {
     proxy,
     /**
+     * Refuses a request for a local address (see local_addresses.js) as a failed load: an error
+     * page for a navigation, a 403 for anything else.
+     */
+    refuse(req, res, realUrl, error) {
+      sendError(req, res, realUrl, loadErrorOf(error));
+    },
+    /**
      * The cookies of a real address as the web view's cookie store gives them, HttpOnly ones
      * included: the jar's, and those of the browser's Cookie header that belong to its host.
      */
@@ -621,6 +505,14 @@ function createProxy({ map, bridgeSource, resolveHost, notify }) {
     /** Credentials for every later request to the origin of `url`. */
     setCredentials(url, username, password) {
       credentials.set(new URL(url).origin, { username, password });
+    },
+    /**
+     * The app restarted: as the phone's web view, it starts without the credentials and the
+     * certificates that the app accepted before.
+     */
+    forgetAnswers() {
+      credentials.clear();
+      trustedHosts.clear();
     },
     setUserAgent(value) {
       userAgent = value || null;
@@ -636,9 +528,6 @@ module.exports = {
   createProxy,
   hostResolver,
   isNavigation,
-  rewriteCsp,
   isDownload,
   fileNameOf,
-  bridgeScript,
-  injectScript,
 };

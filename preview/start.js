@@ -12,6 +12,7 @@ const net = require('net');
 const { startDemoSite } = require('../demo/server');
 const { ensureWebExport } = require('./build');
 const { loadErrorOf } = require('./load_errors');
+const { bareHost } = require('./local_addresses');
 const { hostResolver } = require('./proxy');
 const { previewSettings } = require('./settings');
 
@@ -48,16 +49,16 @@ function parseArgs(argv) {
  */
 function siteProblem(address, hosts = {}) {
   const url = new URL(address);
-  const target = hostResolver(hosts, false)(url.hostname);
+  const target = hostResolver(hosts)(url.hostname);
   const secure = url.protocol === 'https:' && !target.plain;
   return new Promise((resolve) => {
     const req = (secure ? https : http).request({
       method: 'HEAD',
-      host: target.host.replace(/^\[|\]$/g, ''),
+      host: target.host,
       port: target.port ?? (url.port || (secure ? 443 : 80)),
       path: url.pathname + url.search,
       headers: { host: url.host },
-      servername: secure && !net.isIP(url.hostname) ? url.hostname : undefined,
+      servername: secure && !net.isIP(bareHost(url.hostname)) ? bareHost(url.hostname) : undefined,
       timeout: 10000,
     });
     req.on('response', (res) => {
@@ -76,8 +77,11 @@ async function listen(options, port) {
   // Required here: the server loads the icon font cutter (subset-font), which does not load
   // under Jest's Expo environment, where this file's other functions are tested.
   const { startPreviewServer } = require('./server');
+  // The site's pages keep their origin (and with it their storage) from run to run on the port
+  // after the preview's, while it is free.
+  const sitePort = port === 0 ? 0 : port + 1;
   try {
-    return await startPreviewServer({ ...options, port });
+    return await startPreviewServer({ ...options, port, sitePort });
   } catch (error) {
     // Another preview (or anything else) has the default port: take any free one.
     if (error.code === 'EADDRINUSE' && port === DEFAULT_PORT)

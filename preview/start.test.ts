@@ -35,7 +35,9 @@ describe('whether the site answers', () => {
     await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
     const { port } = site.address() as AddressInfo;
     try {
-      expect(await siteProblem(`http://127.0.0.1:${port}/`)).toBeNull();
+      // Every loopback form: the address, an IPv6 one, and localhost with the root's dot.
+      for (const host of ['127.0.0.1', '[::ffff:127.0.0.1]', 'localhost.'])
+        expect(await siteProblem(`http://${host}:${port}/`)).toBeNull();
       // A local site by name, as the demo is known, over http for either scheme.
       const hosts = { 'shop.localhost': `http://127.0.0.1:${port}` };
       expect(await siteProblem('https://shop.localhost/', hosts)).toBeNull();

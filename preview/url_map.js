@@ -2,10 +2,11 @@
 /**
  * Real addresses and the addresses under which the preview server shows them.
  *
- * The site of `app_url` is mounted at the root of the preview's own origin, so that its pages keep
- * their paths (a single-page site that routes by `location.pathname` still works) and are the same
- * origin as the app. Every other web origin lives under `/__shell/site/<scheme>/<host>/`. The
- * app's handlers see only real addresses; the iframe sees only proxied ones.
+ * The site's pages have an origin of their own, the preview's second port (the frame origin),
+ * apart from the app's page. The site of `app_url` is mounted at its root, so that its pages keep
+ * their paths (a single-page site that routes by `location.pathname` still works). Every other
+ * web origin lives under `/__shell/site/<scheme>/<host>/` of the same frame origin. The app's
+ * handlers see only real addresses; the iframe sees only proxied ones.
  *
  * The app's web twins use this same module (src/platform/preview/preview_urls.web.ts) in the browser, so
  * it must stay free of Node modules.
@@ -17,11 +18,11 @@ const SITE_PREFIX = '/__shell/site/';
 
 class UrlMap {
   /**
-   * @param {string} previewOrigin e.g. "http://127.0.0.1:8080"
+   * @param {string} frameOrigin where the site's pages are served, e.g. "http://127.0.0.1:8081"
    * @param {string} siteOrigin origin of the site mounted at the root, e.g. "https://example.com"
    */
-  constructor(previewOrigin, siteOrigin) {
-    this.previewOrigin = previewOrigin;
+  constructor(frameOrigin, siteOrigin) {
+    this.frameOrigin = frameOrigin;
     this.siteOrigin = siteOrigin;
   }
 
@@ -34,10 +35,10 @@ class UrlMap {
       return real;
     }
     if (url.protocol !== 'http:' && url.protocol !== 'https:') return real;
-    if (url.origin === this.previewOrigin) return real;
+    if (url.origin === this.frameOrigin) return real;
     const rest = url.pathname + url.search + url.hash;
-    if (url.origin === this.siteOrigin) return this.previewOrigin + rest;
-    return `${this.previewOrigin}${SITE_PREFIX}${url.protocol.slice(0, -1)}/${url.host}${rest}`;
+    if (url.origin === this.siteOrigin) return this.frameOrigin + rest;
+    return `${this.frameOrigin}${SITE_PREFIX}${url.protocol.slice(0, -1)}/${url.host}${rest}`;
   }
 
   /** The real address of a proxied one; addresses outside the preview are left as they are. */
@@ -48,14 +49,14 @@ class UrlMap {
     } catch {
       return proxied;
     }
-    // A blob: address has the preview's origin too, but it names an object of the page.
-    if (!/^https?:$/.test(url.protocol) || url.origin !== this.previewOrigin) return proxied;
+    // A blob: address has the frame origin too, but it names an object of the page.
+    if (!/^https?:$/.test(url.protocol) || url.origin !== this.frameOrigin) return proxied;
     const target = this.upstreamOf(url.pathname);
     return target ? target.origin + target.path + url.search + url.hash : proxied;
   }
 
   /**
-   * The upstream origin and path of a request path of the preview origin, or null for the
+   * The upstream origin and path of a request path of the frame origin, or null for the
    * preview's own paths.
    */
   upstreamOf(pathname) {

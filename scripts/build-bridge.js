@@ -19,8 +19,15 @@ const dir = path.join(__dirname, '..', 'src', 'platform', 'web_view', 'page_brid
 /** The files of each platform's bridge, in the order they run. */
 const BRIDGE_PARTS = {
   android: ['core.js', 'android.js', 'device_bridge.js'],
-  // The preview's generated camera and microphone stand in for devices a computer may lack.
-  preview: ['core.js', 'preview.js', 'device_bridge.js', 'preview_media.js'],
+  preview: [
+    'core.js',
+    'preview.js',
+    'preview_navigation.js',
+    'preview_page.js',
+    'device_bridge.js',
+    // The preview's generated camera and microphone stand in for devices a computer may lack.
+    'preview_media.js',
+  ],
 };
 
 /**

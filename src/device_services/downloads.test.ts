@@ -301,20 +301,32 @@ describe('a download link of another origin', () => {
 });
 
 describe('saving a blob', () => {
+  const ANY = 'application/octet-stream';
   it.each([
-    ['application/pdf', `${NOW}.pdf`],
-    ['image/svg+xml', `${NOW}.svg+xml`],
-    ['text/plain;charset=utf-8', `${NOW}.plain`],
-    ['text/..\\..\u0000x', `${NOW}._._x`],
-  ])('names a %s file %s, saves the decoded bytes and confirms', async (mime, name) => {
-    const { host, platform, messages } = testHost(ON);
-    await downloadBlob([`${HELLO.slice(0, 4)}\n${HELLO.slice(4)}`, mime], host, '1', DONE);
-    expect(platform.savedFiles).toEqual([
-      { folder: 'memory://folder', name, mimeType: mime, bytes: new TextEncoder().encode('hello') },
-    ]);
-    expect(platform.stagedFiles.size).toBe(0);
-    expect(messages).toEqual([DONE]);
-  });
+    ['application/pdf', `${NOW}.pdf`, 'application/pdf'],
+    ['image/svg+xml', `${NOW}.svg+xml`, 'image/svg+xml'],
+    ['text/plain;charset=utf-8', `${NOW}.plain`, 'text/plain;charset=utf-8'],
+    ['text/..\\..\u0000x', `${NOW}._._x`, ANY],
+    // Outside Latin-1, which no HTTP header holds: the preview's upload of it failed.
+    ['text/x-\u4e2d', `${NOW}.x-_`, ANY],
+    ['application/', `${NOW}.bin`, ANY],
+  ])(
+    'names a %s file %s, saves the decoded bytes as %s and confirms',
+    async (mime, name, saved) => {
+      const { host, platform, messages } = testHost(ON);
+      await downloadBlob([`${HELLO.slice(0, 4)}\n${HELLO.slice(4)}`, mime], host, '1', DONE);
+      expect(platform.savedFiles).toEqual([
+        {
+          folder: 'memory://folder',
+          name,
+          mimeType: saved,
+          bytes: new TextEncoder().encode('hello'),
+        },
+      ]);
+      expect(platform.stagedFiles.size).toBe(0);
+      expect(messages).toEqual([DONE]);
+    },
+  );
 
   it.each([
     ['a MIME type without "/"', (): void => {}, ['text'], []],
@@ -590,7 +602,9 @@ it.each([
   ['svg+xml', 'svg+xml'],
   ['vnd.ms-excel', 'vnd.ms-excel'],
   [' plain ; charset=utf-8', 'plain'],
-  ['..', ''],
+  ['..', 'bin'],
+  ['\u00fc\u4e2d', 'bin'],
+  ['x'.repeat(300), 'x'.repeat(100)],
   ['a:b*c?"d<e>f|g', 'a_b_c__d_e_f_g'],
   ['x\u0085y\u009f', 'x_y_'],
   ['\u202egpj.exe', '_gpj.exe'],

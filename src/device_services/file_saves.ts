@@ -305,7 +305,7 @@ export async function commit(
   doneText: string,
 ): Promise<void> {
   try {
-    await host.platform.files.commitStaged(staged, folder, fileName, mimeType);
+    await host.platform.files.commitStaged(staged, folder, fileName, savedMimeType(mimeType));
   } catch {
     showFailure(host);
     return;
@@ -322,16 +322,30 @@ export function fileNameFor(mimeType: string): string | null {
 
 /**
  * The file name's suffix from a MIME subtype, safe whatever the page said: parameters
- * (";charset=...") dropped, no path separators, control characters (also the C1 range and the
- * bidirectional controls, with which "exe" could be shown as another suffix) or reserved
- * characters, and no "..". 'svg+xml' stays 'svg+xml'.
+ * (";charset=...") dropped, every character but ASCII letters, digits and ".+-_" replaced (path
+ * separators, reserved and control characters, the bidirectional controls with which "exe" could
+ * be shown as another suffix, anything a file system or an HTTP header may refuse), no "..", at
+ * most {@link SUFFIX_LENGTH} characters, and "bin" where nothing of it is left.
+ * 'svg+xml' stays 'svg+xml'.
  */
 export function safeSuffix(subtype: string): string {
   let suffix = subtype.split(';')[0].trim();
-  suffix = suffix.replace(
-    /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069/\\:*?"<>|]/g,
-    '_',
-  );
+  suffix = suffix.replace(/[^A-Za-z0-9.+_-]/g, '_');
   // The name is "<milliseconds>." and the suffix: no dot may follow that one.
-  return suffix.replace(/\.{2,}/g, '.').replace(/^\.+/, '');
+  suffix = suffix
+    .replace(/\.{2,}/g, '.')
+    .replace(/^\.+/, '')
+    .slice(0, SUFFIX_LENGTH);
+  return /[A-Za-z0-9]/.test(suffix) ? suffix : 'bin';
+}
+
+/** The longest suffix a saved file gets. */
+export const SUFFIX_LENGTH = 100;
+
+/**
+ * The MIME type a saved file is given: the page's when it is printable ASCII, as a file system's
+ * type and an HTTP header can hold it; else the type of any bytes.
+ */
+export function savedMimeType(mimeType: string): string {
+  return /^[\x21-\x7e]+\/[\x20-\x7e]+$/.test(mimeType) ? mimeType : 'application/octet-stream';
 }

@@ -1,5 +1,5 @@
 import { fetchFromServer, logEvent, previewFrame } from '../preview/preview.web';
-import { toProxied } from '../preview/preview_urls.web';
+import { toAppAddress } from '../preview/preview_urls.web';
 import type { FileSaver, FileSaverError, FolderLocation, StagedFile } from '../types';
 
 /** Minimal typings of the File System Access API, which TypeScript's DOM library lacks. */
@@ -138,12 +138,17 @@ export const files: FileSaver = {
   },
   async fetchStaged(url, headers) {
     // Through the preview's proxy, which sends the site's user agent itself; a browser sends
-    // its own cookies and refuses to set the Cookie header, so `headers` stay unused here.
+    // its own cookies and refuses to set the Cookie header, so `headers` stay unused here. The
+    // app asks at its own origin, where the browser attaches the cookies that a page of the
+    // address has (cookies ignore ports) and the server answers only the app.
     void headers;
     logEvent(`fetch ${url}`);
     let response: Response;
     try {
-      response = await fetch(toProxied(url), { credentials: 'same-origin', cache: 'no-store' });
+      response = await fetchFromServer(toAppAddress(url), {
+        headers: { 'x-site-shell-fetch': '1' },
+        credentials: 'same-origin',
+      });
     } catch (error) {
       throw saverError(`${url} could not be fetched: ${String(error)}`, { code: 'fetch_failed' });
     }

@@ -2,7 +2,7 @@
  * Windows that pages opened. A page's window.open becomes a window request to the app; when the
  * app shows the window, it renders a second web view with the request's window id, which takes
  * the window over from here. The opener keeps a stand-in of the window (see the page bridge) whose
- * calls arrive here.
+ * calls arrive here, and which hears of every change of the window's address and of its closing.
  */
 
 /** What a popup's web view does for the window it shows. */
@@ -13,11 +13,19 @@ export interface PopupView {
   currentUrl(): string | null;
 }
 
+/** What the opener's stand-in knows of a window. */
+export interface WindowState {
+  closed: boolean;
+  /** The real address it shows, or null for none yet. */
+  url: string | null;
+}
+
 interface PopupWindow {
   /** Real address to show first; null for an empty window. */
   url: string | null;
   view: PopupView | null;
   closed: boolean;
+  watchers: Set<(state: WindowState) => void>;
 }
 
 const windows = new Map<number, PopupWindow>();
@@ -25,7 +33,7 @@ let lastId = 0;
 
 export function openWindow(url: string | null): number {
   const id = ++lastId;
-  windows.set(id, { url, view: null, closed: false });
+  windows.set(id, { url, view: null, closed: false, watchers: new Set() });
   return id;
 }
 
@@ -51,6 +59,7 @@ export function detachView(id: number, view: PopupView): void {
   if (window && window.view === view) {
     window.view = null;
     window.closed = true;
+    changed(id);
   }
 }
 
@@ -59,7 +68,10 @@ export function navigateWindow(id: number, url: string): void {
   const window = windows.get(id);
   if (!window || window.closed) return;
   if (window.view) window.view.loadUrl(url);
-  else window.url = url;
+  else {
+    window.url = url;
+    changed(id);
+  }
 }
 
 /** The opener closed the window. */
@@ -67,8 +79,24 @@ export function closeWindow(id: number): void {
   windows.get(id)?.view?.closeByPage();
 }
 
-export function windowState(id: number): { closed: boolean; url: string | null } {
+export function windowState(id: number): WindowState {
   const window = windows.get(id);
   if (!window) return { closed: true, url: null };
   return { closed: window.closed, url: window.view?.currentUrl() ?? window.url };
+}
+
+/** The window's web view shows another address: the opener's stand-in hears of it. */
+export function changed(id: number): void {
+  const window = windows.get(id);
+  if (!window) return;
+  const state = windowState(id);
+  for (const watcher of window.watchers) watcher(state);
+}
+
+/** Calls `watcher` with the window's state at each change, until the returned function is called. */
+export function watchWindow(id: number, watcher: (state: WindowState) => void): () => void {
+  const window = windows.get(id);
+  if (!window) return () => {};
+  window.watchers.add(watcher);
+  return () => window.watchers.delete(watcher);
 }

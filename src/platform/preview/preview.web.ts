@@ -8,8 +8,12 @@ import type { PermissionStatus } from '../types';
 
 /** What the preview server tells the app about the simulated phone and the site. */
 export interface PreviewConfig {
-  /** Origin of the site that the server shows at the root of its own origin. */
+  /** Origin of the site that the server shows at the root of the frame origin. */
   siteOrigin: string;
+  /** Where the site's pages are served: an origin of their own, apart from the app's. */
+  frameOrigin?: string;
+  /** The iframe's `allow` attribute: camera, microphone and location only as the settings say. */
+  frameFeatures?: string;
   insets: { top: number; bottom: number };
   device: {
     /** Fixed statuses of runtime permissions, answered without the prompt stand-in. */
@@ -56,8 +60,9 @@ declare global {
 }
 
 /**
- * The run's secret, taken out of the page as the app starts: the site's pages share the app's
- * origin and may look into it, so the secret stays only in this module.
+ * The run's secret, taken out of the page as the app starts, so that it stays only in this
+ * module (the site's pages have another origin and cannot look into the app's page; nor can
+ * anything else of the page's own).
  */
 const serverSecret: string = (() => {
   const config = window.__siteShellPreview;

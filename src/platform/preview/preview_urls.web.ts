@@ -1,12 +1,13 @@
 /**
  * Real addresses and the addresses under which the preview server shows them, from the app's
- * side: the same mapping as the server's (preview/url_map.js), for this page's origin.
+ * side: the same mapping as the server's (preview/url_map.js), for the frame origin.
  */
 import { SHELL_PREFIX, SITE_PREFIX, UrlMap } from '../../../preview/url_map';
+import { frameOrigin } from './frame_link.web';
 import { previewConfig } from './preview.web';
 
 function urlMap(): UrlMap {
-  return new UrlMap(window.location.origin, previewConfig().siteOrigin);
+  return new UrlMap(frameOrigin(), previewConfig().siteOrigin);
 }
 
 function parse(address: string): URL | null {
@@ -28,6 +29,17 @@ export function toReal(proxied: string): string {
 }
 
 /**
+ * The address of the app's own origin with the path of a real address's proxied one: asked
+ * there, the browser attaches the cookies that a page at the address has (cookies ignore ports),
+ * and the server answers the app (cookie reads, the app's own fetches).
+ */
+export function toAppAddress(real: string): string {
+  const proxied = parse(toProxied(real));
+  if (!proxied || proxied.origin !== frameOrigin()) return real;
+  return window.location.origin + proxied.pathname + proxied.search;
+}
+
+/**
  * The address a page meant: a page of a site under a path prefix that links to "/x" gets a
  * preview address outside its prefix, which is "/x" of its own site.
  */
@@ -38,7 +50,7 @@ export function intendedAddress(pageUrl: string, address: string): string {
     !page ||
     !target ||
     !/^https?:$/.test(target.protocol) ||
-    target.origin !== window.location.origin ||
+    target.origin !== frameOrigin() ||
     !page.pathname.startsWith(SITE_PREFIX) ||
     target.pathname.startsWith(SHELL_PREFIX)
   ) {

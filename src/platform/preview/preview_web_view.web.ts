@@ -1,23 +1,25 @@
 /**
- * One web view of the preview: an iframe whose pages come through the preview server, with the
- * page bridge in each. The bridge reaches the controller through a port on the iframe element
- * (the pages share the app's origin), synchronously where the Android web view waits for the
- * app's answer: navigation and window requests.
+ * One web view of the preview: an iframe whose pages come through the preview server's frame
+ * origin, another origin than the app's, with the page bridge in each. The controller never
+ * reaches into the frame: the bridge and the controller talk with postMessage (frame_link.web.ts),
+ * and only the web view's own page is heard, as the Android adapter hears only its main frame.
+ * Where the Android web view waits for the app's answer (navigation and window requests), the
+ * page holds the navigation and makes it again once the app has answered.
  */
-import { fetchFromServer, logEvent, onServerEvent, postToServer } from './preview.web';
-import { permissions } from '../permissions/permissions.web';
-import { intendedAddress, toProxied, toReal } from './preview_urls.web';
+import { listenToFrame, postToFrame } from './frame_link.web';
+import { authenticate, trustCertificate } from './page_access.web';
+import { fetchFromServer, logEvent, onServerEvent } from './preview.web';
+import { intendedAddress, toAppAddress, toProxied, toReal } from './preview_urls.web';
 import { PageHandlers } from '../web_view/page_handlers';
-import { pageReplaced } from '../web_view/script_errors';
+import { noBridge, pageReplaced } from '../web_view/script_errors';
 import { type ViewGeneration, ViewGenerations } from '../web_view/view_generation';
+import { PageDevice } from './page_device.web';
+import { PageWindows } from './page_windows.web';
 import * as popups from './popup_windows.web';
-import { followMediaGestureOption } from './preview_media.web';
-import { PULL_DISTANCE, PullDistance, watchPulls } from './preview_pull.web';
+import { PULL_DISTANCE, PullDistance } from './preview_pull.web';
 import type {
-  CaptureInputAnswer,
   Cookie,
   DownloadRequest,
-  PermissionAnswer,
   PullToRefreshController,
   WebViewController,
   WebViewHandlers,
@@ -28,45 +30,29 @@ import type {
 interface BridgeMessage {
   siteShell?: unknown;
   type: string;
+  /** The page it came from, as the controller knew it then (set on arrival). */
+  fromPage?: string | null;
   [field: string]: unknown;
 }
 
-/** The page bridge as a page has it (src/platform/web_view/page_bridge/core.js). */
-interface PageBridge {
-  run(id: number, source: string): void;
-  reply(callId: number, ok: boolean, value: unknown): void;
+/** The page that talks to the web view now. */
+interface ShownPage {
+  /** The bridge's key for the page, with which the app's messages reach it and no other. */
+  key: string;
+  /** Its address as the frame shows it. */
+  url: string;
+  /** The proxy's stand-in for a redirect to another host, which reports no page of its own. */
+  redirect: boolean;
 }
-
-/** The device half of the bridge (device_bridge.js). */
-interface PageDevice {
-  answer(askId: string, value: unknown): void;
-}
-
-type PageWindow = Window & { siteShellBridge?: PageBridge; siteShellDevice?: PageDevice };
-
-/** What the bridge finds on the iframe element. */
-export interface BridgePort {
-  token: string;
-  post(text: string): void;
-  /** A question answered at once. */
-  ask(text: string): string | null;
-  /** A question answered later, through `reply`. */
-  request(text: string, reply: (answer: string) => void): void;
-}
-
-type Reply = (answer: string) => void;
 
 interface PendingRun {
   resolve(value: unknown): void;
   reject(error: Error): void;
-  document: Document | null;
+  page: string;
 }
 
 /** Page events that wait while the app answers an authentication or certificate question. */
 const PAGE_EVENTS = new Set(['pageStarted', 'progress', 'pageFinished', 'loadError', 'urlChanged']);
-
-/** The device bridge's questions, answered in the page that asked. */
-const DEVICE_QUESTIONS = new Set(['permission', 'geolocation', 'captureInput']);
 
 const live = new Set<PreviewWebViewController>();
 
@@ -109,21 +95,30 @@ function downloadRequest(
 
 /**
  * The origin of a page as the Android web view gives it to permission prompts ("https://host/").
- * Pages of every site share the preview's origin, so it comes from the page's real address.
+ * Pages of every site share the frame origin, so it comes from the page's real address.
  */
 function realOrigin(pageUrl: string): string {
-  return `${new URL(toReal(pageUrl)).origin}/`;
+  try {
+    return `${new URL(toReal(pageUrl)).origin}/`;
+  } catch {
+    return '';
+  }
 }
 
 function randomToken(): string {
   return Array.from({ length: 4 }, () => Math.random().toString(36).slice(2)).join('');
 }
 
-/** A value copied into the page's own realm, so that the page's Array and Object checks hold. */
-function intoPage(page: Window, value: unknown): unknown {
-  return value === undefined
-    ? null
-    : (page as Window & typeof globalThis).JSON.parse(JSON.stringify(value ?? null));
+function parse(data: unknown): BridgeMessage | null {
+  if (typeof data !== 'string') return null;
+  try {
+    const message = JSON.parse(data) as BridgeMessage;
+    return message && typeof message === 'object' && typeof message.type === 'string'
+      ? message
+      : null;
+  } catch {
+    return null;
+  }
 }
 
 /**
@@ -132,12 +127,6 @@ function intoPage(page: Window, value: unknown): unknown {
  */
 export class PreviewWebViewController implements WebViewController {
   readonly token = randomToken();
-  readonly port: BridgePort = {
-    token: this.token,
-    post: (text) => this.receive(text),
-    ask: (text) => this.answerNow(text),
-    request: (text, reply) => this.receive(text, reply),
-  };
   /** The real address of the last navigation the app allowed. */
   lastAllowedUrl: string | null = null;
   /**
@@ -147,6 +136,7 @@ export class PreviewWebViewController implements WebViewController {
   readonly trace: TraceEntry[] = [];
 
   private element: HTMLIFrameElement | null = null;
+  private unlisten: (() => void) | null = null;
   private gone = false;
   /** An address the app loaded before the iframe was connected. */
   private loadBeforeAttach: string | null = null;
@@ -156,10 +146,23 @@ export class PreviewWebViewController implements WebViewController {
   /** A load the app asked for itself: Android does not ask the navigation handler about it. */
   private expectedLoad: string | null = null;
   /** Page events held while an authentication or certificate question is open. */
-  private held: { document: Document | null; events: BridgeMessage[] } | null = null;
-  private readonly retainedLocations = new Map<string, boolean>();
-  /** The page's photo-field questions answered "open": only these may ask for another tap. */
-  private readonly openedCaptures = new Set<string>();
+  private held: { page: string | null; events: BridgeMessage[] } | null = null;
+  /** The device bridge's questions. */
+  private readonly device = new PageDevice(this, () => this.handlers());
+  /** The page with the bridge that the frame shows, or null for one without it. */
+  private shown: ShownPage | null = null;
+  /** Whether a page said hello since the frame's last load event. */
+  private helloSinceLoad = false;
+  /** Whether the frame's history has an entry before the page, as its page last said. */
+  private backPossible = false;
+  /** The options last sent to the page, as JSON. */
+  private sentOptions = '';
+  /** The windows that the page opened. */
+  private readonly windows = new PageWindows(
+    this,
+    () => this.handlers(),
+    (windowId, closed, url) => this.toPage('windowState', { windowId, closed, url }),
+  );
 
   /** The pull in progress, for the refresh indicator. */
   readonly pull = new PullDistance();
@@ -185,6 +188,9 @@ export class PreviewWebViewController implements WebViewController {
     this.handlersGiven = handlers;
     this.options = options;
     this.pullToRefresh = pullToRefresh;
+    const sent = JSON.stringify(this.pageOptions());
+    if (this.shown && sent !== this.sentOptions)
+      this.toPage('options', { options: this.pageOptions() });
   }
 
   get userAgent(): string {
@@ -197,14 +203,6 @@ export class PreviewWebViewController implements WebViewController {
     this.handlers().onCreated?.(this);
   }
 
-  private getHandlers(): WebViewHandlers {
-    return this.handlersGiven;
-  }
-
-  private getOptions(): WebViewOptions {
-    return this.options;
-  }
-
   /**
    * Connects the iframe of a generation and starts its first load: the generation's address, or
    * for a popup's first iframe the address its window has by now (the opener may have set it
@@ -212,8 +210,10 @@ export class PreviewWebViewController implements WebViewController {
    */
   attach(element: HTMLIFrameElement, generation: ViewGeneration): void {
     if (this.gone || generation !== this.views.get()) return;
+    this.unlisten?.();
     this.element = element;
-    (element as HTMLIFrameElement & { __siteShellPort?: BridgePort }).__siteShellPort = this.port;
+    this.unlisten = listenToFrame(element, (data) => this.receive(data));
+    element.addEventListener('load', () => this.frameLoaded(element));
     live.add(this);
     const start =
       this.windowId === undefined || generation.key > 0
@@ -226,9 +226,12 @@ export class PreviewWebViewController implements WebViewController {
   detach(): void {
     this.gone = true;
     live.delete(this);
+    this.unlisten?.();
+    this.unlisten = null;
     if (this.windowId !== undefined) popups.detachView(this.windowId, this.popupView);
     for (const run of this.runs.values()) run.reject(new Error('The web view is gone'));
     this.runs.clear();
+    this.windows.forget();
     this.element = null;
   }
 
@@ -238,24 +241,13 @@ export class PreviewWebViewController implements WebViewController {
     currentUrl: () => this.currentRealUrl(),
   };
 
-  private page(): PageWindow | null {
-    try {
-      const page = this.element?.contentWindow as PageWindow | null | undefined;
-      // Reading the document throws for a page of another origin, which has no bridge.
-      return page && page.document ? page : null;
-    } catch {
-      return null;
-    }
-  }
-
   currentRealUrl(): string | null {
-    const page = this.page();
-    return page ? toReal(page.location.href) : null;
+    return this.shown ? toReal(this.shown.url) : null;
   }
 
   /** The app's handlers, each call written to the trace. */
   private handlers(): WebViewHandlers {
-    const given = this.getHandlers();
+    const given = this.handlersGiven;
     return new Proxy(given, {
       get: (target, key) => {
         const handler = target[key as keyof WebViewHandlers] as unknown;
@@ -272,19 +264,38 @@ export class PreviewWebViewController implements WebViewController {
     });
   }
 
+  /** What the web view's options do inside the page (see preview_page.js). */
+  private pageOptions(): object {
+    const options = this.options;
+    return {
+      userAgent: options.userAgent,
+      disallowOverScroll: options.disallowOverScroll,
+      mediaPlaybackRequiresUserGesture: options.mediaPlaybackRequiresUserGesture,
+      supportMultipleWindows: options.supportMultipleWindows,
+      javaScriptCanOpenWindowsAutomatically: options.javaScriptCanOpenWindowsAutomatically,
+      pullToRefresh: this.pullToRefresh?.enabled ?? false,
+    };
+  }
+
+  /** Sends the page that the frame shows (or `page`, if it still shows that one) a message. */
+  private toPage(type: string, fields: object, page = this.shown?.key): void {
+    if (!this.shown || page !== this.shown.key) return;
+    if (type === 'options') this.sentOptions = JSON.stringify(this.pageOptions());
+    postToFrame(this.element, { ...fields, type, siteShellPage: page, token: this.token });
+  }
+
   // --- WebViewController ---------------------------------------------------------------------
 
   loadUrl(url: string): void {
     const target = toProxied(url);
     this.expectedLoad = target;
-    const page = this.page();
-    if (page) page.location.assign(target);
-    else if (this.element) this.element.src = target;
+    if (this.element) this.element.src = target;
     else this.loadBeforeAttach = url;
   }
 
   reload(): void {
-    this.page()?.location.reload();
+    if (this.shown && !this.shown.redirect) this.toPage('reload', {});
+    else if (this.shown) this.element?.contentWindow?.location.replace(this.shown.url);
   }
 
   /**
@@ -296,32 +307,34 @@ export class PreviewWebViewController implements WebViewController {
     this.runs.clear();
     this.held = null;
     this.expectedLoad = null;
+    this.shown = null;
+    this.backPossible = false;
+    this.unlisten?.();
+    this.unlisten = null;
     this.element = null;
     this.loadBeforeAttach = null;
     this.views.next(url);
   }
 
   async canGoBack(): Promise<boolean> {
-    return this.page()?.navigation?.canGoBack ?? false;
+    return this.backPossible;
   }
 
   goBack(): void {
-    const navigation = this.page()?.navigation;
-    if (!navigation?.canGoBack) return;
-    // The promises reject when the page stops the traversal; nobody waits for them.
-    const result = navigation.back();
-    result.committed?.catch(() => {});
-    result.finished?.catch(() => {});
+    if (!this.backPossible) return;
+    if (this.shown) this.toPage('back', {});
+    // A page without the bridge (a text file, say): the joint session history of the app's
+    // window takes the step back, which is the frame's latest.
+    else window.history.back();
   }
 
   evaluateJavascript(source: string): Promise<unknown> {
-    const page = this.page();
-    const bridge = page?.siteShellBridge;
-    if (!page || !bridge) return Promise.reject(new Error('No page with the bridge is loaded'));
+    const page = this.shown;
+    if (!page || page.redirect) return Promise.reject(noBridge());
     const id = this.nextRunId++;
     return new Promise((resolve, reject) => {
-      this.runs.set(id, { resolve, reject, document: page.document });
-      bridge.run(id, source);
+      this.runs.set(id, { resolve, reject, page: page.key });
+      this.toPage('run', { id, source }, page.key);
     });
   }
 
@@ -330,11 +343,12 @@ export class PreviewWebViewController implements WebViewController {
   }
 
   async getCookies(url: string): Promise<Cookie[]> {
-    const target = toProxied(url);
-    if (!/^https?:/i.test(target)) return [];
+    if (!/^https?:/i.test(url)) return [];
     // The server answers with the cookies that the browser attached to a request for the
-    // address, which are the ones a page there gets, and the HttpOnly ones that it holds.
-    const response = await fetchFromServer(target, { headers: { 'x-site-shell-cookies': '1' } });
+    // address's path, which are the ones a page there gets, and the HttpOnly ones that it holds.
+    const response = await fetchFromServer(toAppAddress(url), {
+      headers: { 'x-site-shell-cookies': '1' },
+    });
     if (!response.ok) throw new Error(`The cookies of ${url} are not available`);
     return (await response.json()) as Cookie[];
   }
@@ -351,82 +365,62 @@ export class PreviewWebViewController implements WebViewController {
    * (see preview/proxy.js) is still showing, where Android stays on the page the link was on.
    */
   leaveRedirectPage(): void {
-    const page = this.page() as (PageWindow & { __siteShellRedirect?: boolean }) | null;
-    const navigation = page?.__siteShellRedirect ? page.navigation : undefined;
-    if (!navigation?.canGoBack) return;
-    const result = navigation.back();
-    result.committed?.catch(() => {});
-    result.finished?.catch(() => {});
+    if (this.shown?.redirect) this.toPage('leaveRedirect', {});
   }
 
   emitDownload(request: DownloadRequest): void {
     this.handlers().onDownloadStart?.(this, request);
   }
 
-  private parse(text: string): BridgeMessage | null {
-    try {
-      const message = JSON.parse(text) as BridgeMessage;
-      return message && message.siteShell === this.token && typeof message.type === 'string'
-        ? message
-        : null;
-    } catch {
-      return null;
+  /** A document loaded in the frame; one that said no hello has no bridge. */
+  private frameLoaded(element: HTMLIFrameElement): void {
+    if (element !== this.element) return;
+    if (!this.helloSinceLoad && this.shown) {
+      // It came after a page of the web view, so there is a way back.
+      this.backPossible = true;
+      this.shown = null;
+      for (const run of this.runs.values()) run.reject(pageReplaced());
+      this.runs.clear();
     }
+    this.helloSinceLoad = false;
   }
 
-  private receive(text: string, reply?: Reply): void {
-    const message = this.parse(text);
+  private receive(data: unknown): void {
+    const message = parse(data);
     if (!message) return;
-    if (message.type === 'pageStarted') this.preparePage();
-    if (DEVICE_QUESTIONS.has(message.type)) {
-      // The device bridge asks for its own page: the answer goes to that page only.
-      const page = this.page();
-      message.document = page?.document ?? null;
-      message.url = page?.location.href ?? '';
+    if (message.type === 'hello') {
+      this.hello(message);
+      return;
     }
-    // The page is in the middle of running a script; the app's handlers run afterwards, as
-    // they do on Android, where events arrive through the native message queue.
-    setTimeout(() => this.handle(message, reply), 0);
+    if (message.siteShell !== this.token) return;
+    message.fromPage = this.shown?.key ?? null;
+    this.handle(message);
   }
 
-  /** A new page started: work for the old one is over, and the page gets the options it can. */
-  private preparePage(): void {
+  /** A page with the bridge started: it gets the token and the options; the old page's work ends. */
+  private hello(message: BridgeMessage): void {
+    if (typeof message.siteShellPage !== 'string') return;
+    const page: ShownPage = {
+      key: message.siteShellPage,
+      url: String(message.url),
+      redirect: message.redirect === true,
+    };
+    this.helloSinceLoad = true;
+    this.shown = page;
+    this.toPage('welcome', { options: this.pageOptions() }, page.key);
+    this.sentOptions = JSON.stringify(this.pageOptions());
+    if (page.redirect) return;
     this.expectedLoad = null;
-    this.openedCaptures.clear();
-    const page = this.page();
-    if (!page) return;
+    this.device.pageStarted();
     for (const [id, run] of this.runs) {
-      if (run.document !== page.document) {
+      if (run.page !== page.key) {
         this.runs.delete(id);
         run.reject(pageReplaced());
       }
     }
-    const options = this.getOptions();
-    const style = page.document.createElement('style');
-    // The Android web view draws no scroll bars with these options.
-    style.textContent =
-      'html { scrollbar-width: none; } ::-webkit-scrollbar { display: none; }' +
-      (options.disallowOverScroll ? ' html, body { overscroll-behavior: none; }' : '');
-    (page.document.head ?? page.document.documentElement).appendChild(style);
-    watchPulls(page.document, {
-      enabled: () => this.pullToRefresh?.enabled ?? false,
-      move: (distance) => this.pull.set(Math.min(distance, PULL_DISTANCE * 1.5)),
-      release: (distance) => {
-        this.pull.set(0);
-        if (distance >= PULL_DISTANCE) this.pullToRefresh?.onRefresh();
-      },
-    });
-    followMediaGestureOption(page, () => this.getOptions().mediaPlaybackRequiresUserGesture);
-    if (options.userAgent) {
-      // Pages that read the user agent see the app's; requests carry it through the server.
-      Object.defineProperty(page.navigator, 'userAgent', {
-        get: () => options.userAgent,
-        configurable: true,
-      });
-    }
   }
 
-  private handle(message: BridgeMessage, reply?: Reply): void {
+  private handle(message: BridgeMessage): void {
     const handlers = this.handlers();
     if (this.held && PAGE_EVENTS.has(message.type)) {
       this.held.events.push(message);
@@ -435,11 +429,13 @@ export class PreviewWebViewController implements WebViewController {
     const url = typeof message.url === 'string' ? toReal(message.url) : '';
     switch (message.type) {
       case 'pageStarted':
+        this.pageMoved(message);
         handlers.onPageStarted?.(this, url);
         break;
       case 'urlChanged':
         // A same-document change (history.pushState, a fragment) is no page load: the Android
         // adapter drops the start without a finish that its library reports for one.
+        this.pageMoved(message);
         break;
       case 'progress':
         handlers.onProgress?.(this, Number(message.percent));
@@ -465,60 +461,63 @@ export class PreviewWebViewController implements WebViewController {
         );
         break;
       case 'permission':
-        void this.askPermission(message).then((answer) => this.answerDevice(message, answer));
-        break;
       case 'geolocation':
-        void this.askLocation(message)
-          // Then react-native-webview's own request of the precise location, as on the phone.
-          .then((allow) => allow && permissions.preciseLocation().catch(() => false))
-          .then((allow) => this.answerDevice(message, { allow }));
-        break;
       case 'captureInput':
-        void this.askCaptureInput(message).then((answer) => this.answerDevice(message, answer));
+        this.askDevice(message);
         break;
       case 'captureTapAgain':
-        if (this.openedCaptures.delete(String(message.askId)))
-          handlers.onCaptureInputTapAgain?.(this);
+        if (this.device.tapAgain(message.askId)) handlers.onCaptureInputTapAgain?.(this);
         break;
       case 'httpAuth':
-        void this.askAuthentication(message, url);
+        void this.askAuthentication(message);
         break;
       case 'serverTrust':
-        void this.askServerTrust(message, url);
+        void this.askServerTrust(message);
+        break;
+      case 'navigate':
+        this.answer(
+          message,
+          this.answerNavigation(String(message.url), message.isMainFrame !== false),
+        );
+        break;
+      case 'createWindow':
+        this.answer(
+          message,
+          this.windows.open(
+            { windowId: message.windowId, url: message.url, userGesture: message.userGesture },
+            this.options,
+          ),
+        );
         break;
       case 'windowNavigate':
-        popups.navigateWindow(Number(message.windowId), toReal(String(message.url)));
+        this.windows.navigate(message.windowId, String(message.url));
         break;
       case 'windowClose':
-        popups.closeWindow(Number(message.windowId));
+        this.windows.close(message.windowId);
+        break;
+      case 'pull':
+        this.pull.set(Math.min(Math.max(0, Number(message.distance) || 0), PULL_DISTANCE * 1.5));
+        break;
+      case 'pullEnd':
+        this.pull.set(0);
+        if (this.pullToRefresh?.enabled && Number(message.distance) >= PULL_DISTANCE)
+          this.pullToRefresh.onRefresh();
         break;
     }
   }
 
-  /** Answers the bridge's synchronous questions. */
-  private answerNow(text: string): string | null {
-    const message = this.parse(text);
-    if (!message) return null;
-    let answer: object;
-    switch (message.type) {
-      case 'navigate':
-        answer = this.answerNavigation(String(message.url), message.isMainFrame !== false);
-        break;
-      case 'createWindow':
-        answer = this.answerWindow(
-          typeof message.url === 'string' ? toReal(message.url) : null,
-          message.userGesture !== false,
-        );
-        break;
-      case 'windowState': {
-        const state = popups.windowState(Number(message.windowId));
-        answer = { closed: state.closed, url: state.url === null ? null : toProxied(state.url) };
-        break;
-      }
-      default:
-        return null;
-    }
-    return JSON.stringify(answer);
+  /** The page's address changed (a new page, or within the page). */
+  private pageMoved(message: BridgeMessage): void {
+    if (this.shown && message.fromPage === this.shown.key && typeof message.url === 'string')
+      this.shown.url = message.url;
+    this.backPossible = message.canGoBack === true;
+    if (this.windowId !== undefined) popups.changed(this.windowId);
+  }
+
+  /** Answers a question of the page (a navigation, a window). */
+  private answer(message: BridgeMessage, answer: object): void {
+    if (typeof message.fromPage !== 'string') return;
+    this.toPage('answer', { questionId: message.questionId, answer }, message.fromPage);
   }
 
   private answerNavigation(requested: string, isMainFrame: boolean): object {
@@ -526,8 +525,7 @@ export class PreviewWebViewController implements WebViewController {
       this.expectedLoad = null;
       return { action: 'allow' };
     }
-    const page = this.page();
-    const address = page ? intendedAddress(page.location.href, requested) : requested;
+    const address = this.shown ? intendedAddress(this.shown.url, requested) : requested;
     const url = toReal(address);
     let decision: string = 'allow';
     try {
@@ -542,23 +540,6 @@ export class PreviewWebViewController implements WebViewController {
     return proxied === requested ? { action: 'allow' } : { action: 'redirect', url: proxied };
   }
 
-  private answerWindow(url: string | null, userGesture: boolean): object {
-    const options = this.getOptions();
-    // Without multiple-window support the Android web view opens the address in itself.
-    if (!options.supportMultipleWindows) return { action: 'navigate' };
-    if (!options.javaScriptCanOpenWindowsAutomatically && !userGesture)
-      return { action: 'blocked' };
-    const windowId = popups.openWindow(url);
-    let handled = false;
-    try {
-      handled = this.handlers().onCreateWindow?.(this, { url, windowId }) ?? false;
-    } catch (error) {
-      console.error(error);
-    }
-    if (!handled) popups.discardWindow(windowId);
-    return { action: 'window', handled, windowId };
-  }
-
   private settleRun(message: BridgeMessage): void {
     const id = Number(message.id);
     const run = this.runs.get(id);
@@ -569,66 +550,27 @@ export class PreviewWebViewController implements WebViewController {
   }
 
   private async callHandler(message: BridgeMessage): Promise<void> {
-    const page = this.page();
     const { ok, value } = await this.pageHandlers.call(message.name, message.args);
     // A reply for a page that has gone has nobody to go to.
-    if (page && this.page() === page)
-      page.siteShellBridge?.reply(Number(message.callId), ok, intoPage(page, value));
+    const callId = Number(message.callId);
+    this.toPage('reply', { callId, ok, value: value ?? null }, message.fromPage ?? undefined);
   }
 
-  /** Answers a question of the device bridge, in the page that asked. */
-  private answerDevice(message: BridgeMessage, answer: unknown): void {
-    const page = this.page();
-    if (!page || message.document !== page.document) return;
-    page.siteShellDevice?.answer(String(message.askId), intoPage(page, answer));
-  }
-
-  private async askPermission(message: BridgeMessage): Promise<PermissionAnswer | null> {
-    const resources = Array.isArray(message.resources) ? message.resources.map(String) : [];
-    try {
-      const request = { origin: realOrigin(String(message.url)), resources };
-      return (await this.handlers().onPermissionRequest?.(this, request)) ?? null;
-    } catch (error) {
-      console.error(error);
-      return null;
-    }
-  }
-
-  /** Whether a photo or video field may open; without a handler it opens. */
-  private async askCaptureInput(message: BridgeMessage): Promise<CaptureInputAnswer> {
-    const handler = this.handlers().onCaptureInputRequest;
-    let answer: CaptureInputAnswer = 'open';
-    if (handler) {
-      try {
-        answer = await handler(this, realOrigin(String(message.url)));
-      } catch (error) {
-        console.error(error);
-        answer = 'refuse';
-      }
-    }
-    if (answer === 'open') this.openedCaptures.add(String(message.askId));
-    return answer;
-  }
-
-  /** Whether the page may have the location; an answer to retain holds for the origin. */
-  private async askLocation(message: BridgeMessage): Promise<boolean> {
-    const origin = realOrigin(String(message.url));
-    const retained = this.retainedLocations.get(origin);
-    if (retained !== undefined) return retained;
-    try {
-      const answer = await this.handlers().onGeolocationPrompt?.(this, origin);
-      const allow = answer?.allow ?? false;
-      if (answer?.retain) this.retainedLocations.set(origin, allow);
-      return allow;
-    } catch (error) {
-      console.error(error);
-      return false;
-    }
+  /** A question of the device bridge, answered in the page that asked, for the page's origin. */
+  private askDevice(message: BridgeMessage): void {
+    const origin = this.shown ? realOrigin(this.shown.url) : '';
+    this.device.ask(message, origin, (value) =>
+      this.toPage(
+        'deviceAnswer',
+        { askId: String(message.askId), value: value ?? null },
+        message.fromPage ?? undefined,
+      ),
+    );
   }
 
   /** Holds the page's events until `answer` settles; `release` says whether to show them. */
   private async holdPage(answer: () => Promise<boolean>): Promise<void> {
-    const held = { document: this.page()?.document ?? null, events: [] as BridgeMessage[] };
+    const held = { page: this.shown?.key ?? null, events: [] as BridgeMessage[] };
     this.held = held;
     let release = true;
     try {
@@ -638,7 +580,7 @@ export class PreviewWebViewController implements WebViewController {
     }
     if (this.held !== held) return;
     this.held = null;
-    if (!release || this.page()?.document !== held.document) return;
+    if (!release || (this.shown?.key ?? null) !== held.page) return;
     for (const event of held.events) this.handle(event);
   }
 
@@ -646,20 +588,9 @@ export class PreviewWebViewController implements WebViewController {
    * The site asked for HTTP authentication. The server showed the site's 401 page; when the app
    * gives credentials the server keeps them for the site and the page loads again with them.
    */
-  private askAuthentication(message: BridgeMessage, url: string): Promise<void> {
+  private askAuthentication(message: BridgeMessage): Promise<void> {
     return this.holdPage(async () => {
-      const handler = this.handlers().onHttpAuthRequest;
-      if (!handler) return true;
-      const answer = await handler(this, {
-        host: String(message.host),
-        realm: String(message.realm),
-      });
-      if (answer.action !== 'proceed') return true;
-      await postToServer('/__shell/auth', {
-        url,
-        username: answer.username,
-        password: answer.password,
-      });
+      if (!(await authenticate(this, this.handlers(), message.challenge))) return true;
       this.expectedLoad = null;
       this.reload();
       return false;
@@ -670,13 +601,9 @@ export class PreviewWebViewController implements WebViewController {
    * The site's certificate did not verify. The page load fails (the held events include the
    * load error) unless the app accepts the certificate.
    */
-  private askServerTrust(message: BridgeMessage, url: string): Promise<void> {
+  private askServerTrust(message: BridgeMessage): Promise<void> {
     return this.holdPage(async () => {
-      const handler = this.handlers().onServerTrustRequest;
-      if (!handler) return true;
-      const answer = await handler(this, { host: String(message.host), url });
-      if (answer !== 'proceed') return true;
-      await postToServer('/__shell/trust', { url });
+      if (!(await trustCertificate(this, this.handlers(), message.challenge))) return true;
       this.reload();
       return false;
     });

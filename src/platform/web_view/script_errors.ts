@@ -2,7 +2,7 @@
 export type ScriptRunErrorCode =
   /** Another document started in the web view before the script's page answered. */
   | 'page-replaced'
-  /** The page bridge could not be installed in the page (Android). */
+  /** The page has no page bridge: it would not take it (Android), or it is no page of the site (the preview). */
   | 'no-bridge'
   /** The web view's renderer went away with the page (Android). */
   | 'renderer-gone';

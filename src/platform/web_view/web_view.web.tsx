@@ -10,7 +10,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { PULL_DISTANCE, type PullDistance } from '../preview/preview_pull.web';
 import { PreviewWebViewController } from '../preview/preview_web_view.web';
-import { postToServer } from '../preview/preview.web';
+import { postToServer, previewConfig } from '../preview/preview.web';
 import type { PullToRefreshController, WebViewKind, WebViewProps } from '../types';
 
 declare global {
@@ -24,9 +24,11 @@ declare global {
   }
 }
 
-/** Features the page may use inside the iframe; the app's handlers decide before the browser. */
-const ALLOWED_FEATURES =
-  'camera; microphone; geolocation; autoplay; fullscreen; clipboard-read; clipboard-write; display-capture';
+/**
+ * Features the page may use inside the iframe, from the server: camera, microphone and location
+ * only when the settings let pages have them (the app's handlers decide before the browser).
+ */
+const FALLBACK_FEATURES = 'autoplay; fullscreen; clipboard-read; clipboard-write';
 
 /**
  * The web view of the preview: an iframe of pages served through the preview server, driven by
@@ -84,7 +86,7 @@ function PreviewWebView({
         ref={attach}
         data-testid={testID}
         title={testID ?? 'web view'}
-        allow={ALLOWED_FEATURES}
+        allow={previewConfig().frameFeatures ?? FALLBACK_FEATURES}
         style={iframeStyle}
       />
       {pullToRefresh && <RefreshIndicator controller={pullToRefresh} pull={controller.pull} />}

@@ -1,23 +1,40 @@
 /*
  * The page bridge's preview half, after the core (core.js). The browser preview's server puts the
- * bridge at the top of every HTML page it serves, subframes included. It keeps a page's
- * `document.cookie` to its own host's cookies (every site shares the preview's origin), and it
- * plays the part of the Android web view's native callbacks, which an iframe does not have: page
- * start, progress and finish, navigation requests, new windows and downloads of navigations. The
- * camera, microphone and location prompts and the download catching of both platforms are
- * device_bridge.js's.
+ * bridge at the top of every HTML page it serves, subframes included. The site's pages have an
+ * origin of their own (the preview's frame origin), apart from the app's page, so the bridge
+ * talks to the app as a page talks to its embedder: with postMessage, to the app's origin only,
+ * and it takes only messages of the app's window from that origin.
  *
- * Beyond the core's seam, it puts two preview-only functions on `window.siteShellBridge` for the
- * modules after it: ask(message), a question the app answers at once (null when nobody is there
- * to ask), and request(message), a promise of an answer that comes later.
+ * It keeps a page's `document.cookie` to its own host's cookies (every host shares the frame
+ * origin), and plays the part of the Android web view's native page events, which an iframe
+ * does not have: page start, progress and finish. Navigations, new windows and downloads of
+ * navigations are preview_navigation.js's; what the web view's options do inside the page is
+ * preview_page.js's; the camera, microphone and location prompts and the download catching of
+ * both platforms are device_bridge.js's.
+ *
+ * Only the web view's page (the frame whose parent is the app) talks to the app, as on Android,
+ * where the bridge reaches the main frame only. A frame inside it asks its questions through the
+ * page's bridge and sends nothing itself.
+ *
+ * Beyond the core's seam, it puts these on `window.siteShellBridge` for the modules after it:
+ *   pageBridge           the bridge of the web view's page: this one in the page, the page's in a
+ *                        frame inside it, null in a window that is no part of the app;
+ * and, in the page only:
+ *   askApp(message)      a promise of the app's answer to a question;
+ *   options, watchOptions(listener)   the web view's options as the app last sent them (null
+ *                        until then), and a listener of each change;
+ *   onAppMessage(type, listener)      a listener of another kind of message from the app;
+ *   pageKey              the page's key, which the app's messages to it carry.
  */
 (function () {
   'use strict';
   const bridge = window.siteShellBridge;
-  const page = bridge.config.page || {};
+  const config = bridge.config;
+  const page = config.page || {};
+  const appOrigin = String(config.appOrigin || '');
 
   // --- Cookies ---------------------------------------------------------------------------
-  // Every site shares the preview's origin, so the server gives the browser each host's
+  // Every host shares the frame origin, so the server gives the browser each host's
   // script-readable cookies under names tagged with the host. A page reads and writes only the
   // cookies of its own host, under their own names; the HttpOnly ones never reach the browser.
   function ownCookies(cookies) {
@@ -62,104 +79,178 @@
   }
   if (bridge.config.cookies) ownCookies(bridge.config.cookies);
 
-  // The web view adapter hangs a port on the iframe element of the web view. A frame inside the
-  // page reaches the same port through its ancestors, as a subframe.
-  let port = null;
-  let isMainFrame = true;
-  try {
-    let view = window;
-    while (view) {
-      const element = view.frameElement;
-      if (element && element.__siteShellPort) {
-        port = element.__siteShellPort;
-        break;
-      }
-      if (view.parent === view) break;
-      view = view.parent;
-      isMainFrame = false;
+  // --- Where this window is ------------------------------------------------------------------
+  function readable(view) {
+    try {
+      return Boolean(view.document);
+    } catch {
+      return false;
     }
-  } catch {
-    // A cross-origin ancestor: this frame is not part of the app's web view.
-    port = null;
+  }
+  // The web view's page is a frame whose parent is the app, of another origin; a frame inside it
+  // has a parent of this origin. A page of this origin that is in no frame of the app (a tab)
+  // has nothing to talk to.
+  const isMainFrame = window.parent !== window && !readable(window.parent);
+  function mainWindow() {
+    let view = window;
+    while (view.parent !== view && readable(view.parent)) view = view.parent;
+    return view !== window && view.parent !== view ? view : null;
   }
 
-  bridge.start({
-    token: port ? port.token : null,
-    send: port
-      ? function (text) {
-          port.post(text);
-        }
-      : null,
-    isMainFrame: isMainFrame,
-  });
-  if (!port) return;
+  if (!isMainFrame) {
+    bridge.start({ token: null, send: null, isMainFrame: false });
+    // The page's bridge, through which the modules after this one ask for this frame.
+    const main = mainWindow();
+    bridge.pageBridge =
+      main && main.siteShellBridge && main.siteShellBridge.askApp ? main.siteShellBridge : null;
+    return;
+  }
+  bridge.pageBridge = bridge;
+
+  // --- The link to the app ---------------------------------------------------------------------
+  const pageKey = Array.from({ length: 3 }, function () {
+    return Math.random().toString(36).slice(2);
+  }).join('');
+  bridge.pageKey = pageKey;
+  let token = null;
+  const waiting = [];
+  function deliver(text) {
+    window.parent.postMessage(text, appOrigin);
+  }
+  // The core stamps messages with window.__siteShellToken, which the app's welcome sets (as the
+  // Android adapter sets it); what the page posts before is sent with it once it is there.
+  function send(text) {
+    if (token === null) waiting.push(text);
+    else deliver(text);
+  }
+  bridge.start({ token: null, send: send, isMainFrame: true });
+
+  const appListeners = {};
+  bridge.onAppMessage = function (type, listener) {
+    (appListeners[type] = appListeners[type] || []).push(listener);
+  };
+  const optionListeners = [];
+  bridge.options = null;
+  bridge.watchOptions = function (listener) {
+    optionListeners.push(listener);
+    if (bridge.options) listener(bridge.options);
+  };
+  function setOptions(options) {
+    bridge.options = options || {};
+    for (let i = 0; i < optionListeners.length; i++) optionListeners[i](bridge.options);
+  }
+
+  function welcome(message) {
+    if (token !== null || typeof message.token !== 'string') return;
+    token = message.token;
+    window.__siteShellToken = token;
+    setOptions(message.options);
+    for (let i = 0; i < waiting.length; i++) {
+      const held = JSON.parse(waiting[i]);
+      held.siteShell = token;
+      deliver(JSON.stringify(held));
+    }
+    waiting.length = 0;
+  }
+
+  window.addEventListener(
+    'message',
+    function (event) {
+      if (event.source !== window.parent || event.origin !== appOrigin) return;
+      let message;
+      try {
+        message = JSON.parse(event.data);
+      } catch {
+        return;
+      }
+      if (!message || message.siteShellPage !== pageKey) return;
+      // The app's messages are the bridge's alone.
+      event.stopImmediatePropagation();
+      if (message.type === 'welcome') return welcome(message);
+      if (token === null || message.token !== token) return;
+      if (message.type === 'options') return setOptions(message.options);
+      const listeners = appListeners[message.type] || [];
+      for (let i = 0; i < listeners.length; i++) listeners[i](message);
+    },
+    true,
+  );
 
   function post(message) {
     bridge.post(message);
   }
 
-  // A question the app answers at once (navigation and new-window requests, which the page must
-  // not get ahead of). Null when there is nobody to ask.
-  function ask(message) {
-    message.siteShell = port.token;
-    const answer = port.ask(JSON.stringify(message));
-    return answer ? JSON.parse(answer) : null;
-  }
-
-  // Questions the app answers later (the permission prompts), through the port.
-  function request(message) {
-    message.siteShell = port.token;
-    const text = JSON.stringify(message);
+  // Questions the app answers later: navigations, new windows, and the device module's.
+  let nextQuestion = 1;
+  const questions = {};
+  bridge.askApp = function (message) {
+    // Ids name the page too: an answer meant for a page that went away finds no question here.
+    const id = pageKey + ':' + nextQuestion++;
+    message.questionId = id;
     return new Promise(function (resolve) {
-      port.request(text, function (answer) {
-        resolve(answer ? JSON.parse(answer) : null);
-      });
+      questions[id] = resolve;
+      post(message);
     });
-  }
-  bridge.ask = ask;
-  bridge.request = request;
-  const originalOpen = window.open;
+  };
+  bridge.onAppMessage('answer', function (message) {
+    const resolve = questions[message.questionId];
+    if (!resolve) return;
+    delete questions[message.questionId];
+    resolve(message.answer || null);
+  });
+  bridge.onAppMessage('run', function (message) {
+    bridge.run(message.id, String(message.source));
+  });
+  bridge.onAppMessage('reply', function (message) {
+    bridge.reply(message.callId, message.ok === true, message.value);
+  });
+  bridge.onAppMessage('deviceAnswer', function (message) {
+    if (window.siteShellDevice) window.siteShellDevice.answer(message.askId, message.value);
+  });
+  bridge.onAppMessage('reload', function () {
+    location.reload();
+  });
+  bridge.onAppMessage('back', function () {
+    goBack();
+  });
+  bridge.onAppMessage('leaveRedirect', function () {
+    if (page.redirect) goBack();
+  });
 
-  function absolute(url) {
-    try {
-      return new URL(String(url), document.baseURI).href;
-    } catch {
-      return String(url);
-    }
+  function goBack() {
+    if (!window.navigation || !window.navigation.canGoBack) return;
+    const result = window.navigation.back();
+    // The promises reject when the page stops the traversal; nobody waits for them.
+    if (result.committed) result.committed.catch(function () {});
+    if (result.finished) result.finished.catch(function () {});
   }
 
-  // Loads that the app made itself, or that it already allowed: Android does not ask for these.
-  const allowedOnce = {};
-  function navigateWithoutAsking(url) {
-    allowedOnce[url] = true;
-    window.location.assign(url);
+  function canGoBack() {
+    return Boolean(window.navigation && window.navigation.canGoBack);
   }
 
-  if (isMainFrame) {
+  deliver(
+    JSON.stringify({
+      type: 'hello',
+      siteShellPage: pageKey,
+      url: location.href,
+      redirect: Boolean(page.redirect),
+    }),
+  );
+
+  // --- Page events ---------------------------------------------------------------------------
+  // A page of the proxy's own that stands for a redirect reports nothing of itself.
+  if (!page.redirect) {
     let progress = 0;
     const reportProgress = function (percent) {
       if (percent <= progress) return;
       progress = percent;
       post({ type: 'progress', percent: percent });
     };
-    if (page.httpAuth) {
-      post({
-        type: 'httpAuth',
-        url: location.href,
-        host: page.httpAuth.host,
-        realm: page.httpAuth.realm,
-      });
-    }
-    if (page.serverTrust) {
-      post({
-        type: 'serverTrust',
-        url: location.href,
-        host: page.serverTrust.host,
-        code: page.serverTrust.code,
-        message: page.serverTrust.message,
-      });
-    }
-    post({ type: 'pageStarted', url: location.href });
+    // The server keeps what the challenge or the certificate is; the page names it by its id.
+    if (page.httpAuth) post({ type: 'httpAuth', url: location.href, challenge: page.httpAuth.id });
+    if (page.serverTrust)
+      post({ type: 'serverTrust', url: location.href, challenge: page.serverTrust.id });
+    post({ type: 'pageStarted', url: location.href, canGoBack: canGoBack() });
     reportProgress(10);
     if (page.loadError) {
       post({
@@ -183,184 +274,11 @@
     // start without a finish.
     if (window.navigation) {
       window.navigation.addEventListener('navigatesuccess', function () {
-        post({ type: 'urlChanged', url: location.href });
+        post({ type: 'urlChanged', url: location.href, canGoBack: canGoBack() });
       });
     }
     window.addEventListener('hashchange', function () {
-      if (!window.navigation) post({ type: 'urlChanged', url: location.href });
+      if (!window.navigation) post({ type: 'urlChanged', url: location.href, canGoBack: false });
     });
   }
-
-  // Blob addresses lose their type once made; downloads want it.
-  const blobTypes = {};
-  if (window.URL && URL.createObjectURL) {
-    const createObjectURL = URL.createObjectURL;
-    URL.createObjectURL = function (object) {
-      const url = createObjectURL.apply(URL, arguments);
-      if (object && object.type) blobTypes[url] = object.type;
-      return url;
-    };
-  }
-
-  function mimeTypeOf(url) {
-    if (blobTypes[url]) return blobTypes[url];
-    const data = /^data:([^;,]+)/i.exec(url);
-    return data ? data[1] : undefined;
-  }
-
-  function requestDownload(url, suggestedFilename) {
-    const message = { type: 'download', url: url };
-    const mimeType = mimeTypeOf(url);
-    if (mimeType) message.mimeType = mimeType;
-    if (suggestedFilename) message.suggestedFilename = suggestedFilename;
-    post(message);
-  }
-
-  // Answers 'allow', 'cancel' or { redirect: url } (the app allowed a real address that the
-  // preview shows under another one).
-  function askNavigation(url) {
-    const answer = ask({ type: 'navigate', url: url, isMainFrame: isMainFrame });
-    return answer || { action: 'allow' };
-  }
-
-  function followAnswer(answer, url) {
-    if (answer.action === 'cancel') return;
-    navigateWithoutAsking(answer.action === 'redirect' ? answer.url : url);
-  }
-
-  if (window.navigation) {
-    window.navigation.addEventListener('navigate', function (event) {
-      const url = event.destination.url;
-      if (allowedOnce[url]) {
-        delete allowedOnce[url];
-        return;
-      }
-      if (event.downloadRequest !== null && event.downloadRequest !== undefined) {
-        if (event.cancelable) event.preventDefault();
-        if (isMainFrame) requestDownload(url, event.downloadRequest);
-        return;
-      }
-      // Android asks neither for history moves, reloads and same-document changes, nor for
-      // form posts.
-      if (event.destination.sameDocument) return;
-      if (event.navigationType === 'reload' || event.navigationType === 'traverse') return;
-      if (event.formData) return;
-      const answer = askNavigation(url);
-      if (answer.action === 'allow') return;
-      if (event.cancelable) event.preventDefault();
-      if (answer.action === 'redirect') navigateWithoutAsking(answer.url);
-    });
-  }
-
-  // Addresses that no page can show (mailto:, tel:, custom commands) never reach the navigate
-  // event: the browser hands them to the system. Ask for them when they are clicked.
-  function showsInPage(url) {
-    return /^(https?|blob|data|about|javascript|file):/i.test(url);
-  }
-
-  function baseTarget() {
-    const base = document.querySelector('base[target]');
-    return base ? base.getAttribute('target') : '';
-  }
-
-  // Answers what window.open returns.
-  function openWindow(url, userGesture) {
-    const answer = ask({ type: 'createWindow', url: url, userGesture: userGesture });
-    if (!answer) return null;
-    if (answer.action === 'navigate') {
-      if (url !== null) followAnswer(askNavigation(url), url);
-      return null;
-    }
-    if (answer.action !== 'window' || !answer.handled) return null;
-    return windowHandle(answer.windowId);
-  }
-
-  // What the page holds of a popup: the popup lives in another web view of the app, so the page
-  // gets a stand-in that forwards the calls pages make on new windows.
-  function windowHandle(windowId) {
-    function state() {
-      const answer = ask({ type: 'windowState', windowId: windowId });
-      return answer || { closed: true, url: null };
-    }
-    function navigate(url) {
-      post({ type: 'windowNavigate', windowId: windowId, url: absolute(url) });
-    }
-    const location = {
-      assign: navigate,
-      replace: navigate,
-      toString: function () {
-        return state().url || 'about:blank';
-      },
-    };
-    Object.defineProperty(location, 'href', {
-      get: function () {
-        return state().url || 'about:blank';
-      },
-      set: navigate,
-    });
-    const handle = {
-      close: function () {
-        post({ type: 'windowClose', windowId: windowId });
-      },
-      focus: function () {},
-      blur: function () {},
-      postMessage: function () {},
-      opener: window,
-    };
-    Object.defineProperty(handle, 'closed', {
-      get: function () {
-        return state().closed;
-      },
-    });
-    Object.defineProperty(handle, 'location', {
-      get: function () {
-        return location;
-      },
-      set: navigate,
-    });
-    return handle;
-  }
-
-  window.open = function (url, target) {
-    // As in a browser, window.open() without a target, or with an empty one, opens a window.
-    const name = target === undefined || target === null || target === '' ? '_blank' : target;
-    if (!bridge.opensWindow(name)) return originalOpen.apply(window, arguments);
-    let address = url === undefined || url === null || url === '' ? null : absolute(url);
-    if (address === 'about:blank') address = null;
-    const gesture = navigator.userActivation ? navigator.userActivation.isActive : true;
-    return openWindow(address, gesture);
-  };
-
-  document.addEventListener('click', function (event) {
-    if (event.defaultPrevented || event.button !== 0) return;
-    if (event.ctrlKey || event.metaKey || event.shiftKey || event.altKey) return;
-    const link =
-      event.target && event.target.closest ? event.target.closest('a[href], area[href]') : null;
-    if (!link) return;
-    const url = link.href;
-    if (link.hasAttribute('download') && showsInPage(url)) return;
-    if (bridge.opensWindow(link.getAttribute('target') || baseTarget())) {
-      event.preventDefault();
-      openWindow(url, true);
-      return;
-    }
-    if (!showsInPage(url)) {
-      event.preventDefault();
-      followAnswer(askNavigation(url), url);
-    }
-  });
-
-  document.addEventListener('submit', function (event) {
-    const form = event.target;
-    if (event.defaultPrevented || !form || form.method.toLowerCase() !== 'get') return;
-    const target =
-      (event.submitter && event.submitter.getAttribute('formtarget')) ||
-      form.target ||
-      baseTarget();
-    if (!bridge.opensWindow(target)) return;
-    event.preventDefault();
-    const url = new URL(form.action, document.baseURI);
-    url.search = new URLSearchParams(new FormData(form)).toString();
-    openWindow(url.href, true);
-  });
 })();
