@@ -52,7 +52,10 @@ describe('chrome', () => {
     const links =
       '<a id="shop" href="/shop/1">shop</a> <a id="blog" href="/blog">blog</a> <a id="checkout" href="/checkout">checkout</a> <a id="home" href="/">home</a>';
     site = await startSite({
-      '/': page(`<h1>Home page</h1>${links}`),
+      // A link at the page's left edge, where the drawer's swipe starts.
+      '/': page(
+        `<h1>Home page</h1>${links}<a id="edge" href="/about" style="position: fixed; left: 0; top: 300px; width: 16px; height: 40px; background: #ccc"></a>`,
+      ),
       '/shop/1': page(`<h1>Shop page</h1>${links}`),
       '/blog': page(`<h1>Blog page</h1>${links}`),
       '/about': page(`<h1>About page</h1>${links}`),
@@ -124,12 +127,13 @@ describe('chrome', () => {
     await withApp(drawerSettings(), async (tab) => {
       const app = appFrame(tab);
       const phone = await tab.getByTestId('app-frame').boundingBox();
-      const edge = await app.getByTestId('drawer-edge').boundingBox();
-      const y = edge.y + edge.height / 2;
-      await tab.mouse.move(edge.x + 2, y);
+      // The swipe starts in the page: the web view's iframe keeps the pointer from the app.
+      const web = await app.getByTestId('home-webview').boundingBox();
+      const y = web.y + web.height / 2;
+      await tab.mouse.move(web.x + 2, y);
       await tab.mouse.down();
-      await tab.mouse.move(edge.x + 60, y, { steps: 6 });
-      await tab.mouse.move(edge.x + 120, y, { steps: 6 });
+      await tab.mouse.move(web.x + 60, y, { steps: 6 });
+      await tab.mouse.move(web.x + 120, y, { steps: 6 });
       await tab.mouse.up();
       await app.getByText('Fixture Shop').waitFor({ state: 'visible' });
       // A tap on the scrim beside the panel closes the drawer; the page stays.
@@ -138,6 +142,15 @@ describe('chrome', () => {
       const box = await app.getByTestId('drawer-header').boundingBox();
       assert.ok(box.x + box.width <= phone.x + 1, `drawer still at ${JSON.stringify(box)}`);
       assert.equal(await heading(tab).textContent(), 'Home page');
+    });
+  });
+
+  it('leaves a tap at the left edge to the page, as the drawer takes only a sideways move', async () => {
+    await withApp(drawerSettings(), async (tab) => {
+      const link = await siteFrame(tab).locator('#edge').boundingBox();
+      await tab.mouse.click(link.x + 4, link.y + link.height / 2);
+      await waitForHeading(tab, 'About page');
+      assert.equal(await appFrame(tab).getByTestId('drawer-scrim').count(), 0, 'the drawer opened');
     });
   });
 

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Animated, PanResponder, Pressable, StyleSheet, View } from 'react-native';
 
+import { onPreviewEdgeSwipe } from '../platform/preview/preview.web';
 import type { ChromeHost, ChromeView } from './host';
 import { DRAWER_WIDTH, DrawerOpenerProvider, useDrawerFrameState } from './drawer_menu';
 
@@ -8,6 +9,8 @@ export { drawerItems, drawerNavView, useDrawerOpener } from './drawer_menu';
 
 /** Width of the strip along the left edge where a swipe opens the drawer. */
 const EDGE_WIDTH = 20;
+/** How far sideways a touch must move before the drawer takes it over. */
+const SIDEWAYS = 8;
 /** How far a swipe must travel to open or close the drawer. */
 const SWIPE_DISTANCE = 40;
 const SLIDE_MS = 220;
@@ -16,6 +19,11 @@ const SLIDE_MS = 220;
  * The browser preview's drawer: a side panel that slides in over the screen, with a scrim that
  * closes it on a tap outside, opened by the menu button or a swipe from the left edge. The
  * screen stays mounted beneath it, so the web view never remounts.
+ *
+ * As Android's DrawerLayout, the drawer takes a touch that starts at the left edge only once it
+ * moves sideways, so a tap there reaches what lies under it. Over the app's own views the frame
+ * watches the move; over the web view, whose page keeps its pointer from the app, the page
+ * reports the swipe (`onPreviewEdgeSwipe`).
  */
 export function DrawerFrame(props: { state: ChromeHost; view: ChromeView; children: ReactNode }) {
   const { state, view, children } = props;
@@ -37,16 +45,22 @@ export function DrawerFrame(props: { state: ChromeHost; view: ChromeView; childr
     return () => animation.stop();
   }, [progress, shown]);
 
+  const canOpen = available && !drawn;
   const edgeSwipe = useMemo(
     () =>
       PanResponder.create({
-        onMoveShouldSetPanResponder: (_event, gesture) => gesture.dx > 8,
+        onMoveShouldSetPanResponderCapture: (_event, gesture) =>
+          canOpen &&
+          gesture.x0 < EDGE_WIDTH &&
+          gesture.dx > SIDEWAYS &&
+          gesture.dx > Math.abs(gesture.dy),
         onPanResponderRelease: (_event, gesture) => {
           if (gesture.dx >= SWIPE_DISTANCE) openDrawer();
         },
       }),
-    [openDrawer],
+    [canOpen, openDrawer],
   );
+  useEffect(() => (canOpen ? onPreviewEdgeSwipe(openDrawer) : undefined), [canOpen, openDrawer]);
   const panelSwipe = useMemo(
     () =>
       PanResponder.create({
@@ -61,11 +75,8 @@ export function DrawerFrame(props: { state: ChromeHost; view: ChromeView; childr
   const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [-DRAWER_WIDTH, 0] });
   return (
     <DrawerOpenerProvider drawer={drawer}>
-      <View style={styles.frame}>
+      <View style={styles.frame} {...edgeSwipe.panHandlers}>
         {children}
-        {available && !drawn && (
-          <View testID="drawer-edge" style={styles.edge} {...edgeSwipe.panHandlers} />
-        )}
         {drawn && (
           <Animated.View style={[StyleSheet.absoluteFill, { opacity: progress }]}>
             <Pressable
@@ -99,7 +110,6 @@ export function DrawerFrame(props: { state: ChromeHost; view: ChromeView; childr
 
 const styles = StyleSheet.create({
   frame: { flex: 1, overflow: 'hidden' },
-  edge: { position: 'absolute', left: 0, top: 0, bottom: 0, width: EDGE_WIDTH },
   scrim: { backgroundColor: 'rgba(0, 0, 0, 0.32)' },
   panel: { position: 'absolute', left: 0, top: 0, bottom: 0, width: DRAWER_WIDTH },
 });

@@ -126,6 +126,26 @@ export function onPreviewBack(listener: () => void): () => void {
   return () => backListeners.splice(backListeners.indexOf(listener), 1);
 }
 
+const edgeSwipeListeners: (() => void)[] = [];
+
+/**
+ * Calls `listener` when the user swipes in from the left edge of the web view's page. On the
+ * phone the drawer's DrawerLayout sees such a swipe itself; in the preview the page's iframe keeps
+ * its pointer from the app, so the page bridge reports it.
+ */
+export function onPreviewEdgeSwipe(listener: () => void): () => void {
+  edgeSwipeListeners.push(listener);
+  return () => {
+    const index = edgeSwipeListeners.indexOf(listener);
+    if (index >= 0) edgeSwipeListeners.splice(index, 1);
+  };
+}
+
+/** The main web view's page reported a swipe in from its left edge. */
+export function reportEdgeSwipe(): void {
+  for (const listener of [...edgeSwipeListeners]) listener();
+}
+
 /** Calls `listener` with each deep link sent from the preview page. */
 export function onPreviewDeepLink(listener: (link: string) => void): () => void {
   deepLinkListeners.push(listener);

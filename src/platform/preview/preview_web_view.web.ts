@@ -8,7 +8,7 @@
  */
 import { listenToFrame, postToFrame } from './frame_link.web';
 import { authenticate, trustCertificate } from './page_access.web';
-import { fetchFromServer, logEvent, onServerEvent } from './preview.web';
+import { fetchFromServer, logEvent, onServerEvent, reportEdgeSwipe } from './preview.web';
 import { intendedAddress, toAppAddress, toProxied, toReal } from './preview_urls.web';
 import { PageHandlers } from '../web_view/page_handlers';
 import { noBridge, pageReplaced } from '../web_view/script_errors';
@@ -497,6 +497,10 @@ export class PreviewWebViewController implements WebViewController {
         break;
       case 'pull':
         this.pull.set(Math.min(Math.max(0, Number(message.distance) || 0), PULL_DISTANCE * 1.5));
+        break;
+      case 'edgeSwipe':
+        // The drawer belongs to the screen around the main web view, not to a popup.
+        if (this.windowId === undefined) reportEdgeSwipe();
         break;
       case 'pullEnd':
         this.pull.set(0);

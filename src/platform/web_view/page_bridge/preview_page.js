@@ -13,6 +13,8 @@
  * - Pull-to-refresh: a mouse drag or a touch down from where the page and the element under the
  *   pointer are at their top, as the Android swipe layout allows it, is reported as it goes
  *   ('pull') and when it ends ('pullEnd'); the app decides whether it refreshes.
+ * - The drawer's edge swipe: a drag in from the page's left edge is reported ('edgeSwipe'); a
+ *   tap at the edge stays the page's.
  *
  * Plain ES2019, no build step (see core.js).
  */
@@ -150,6 +152,70 @@
   );
   document.addEventListener('touchend', end, passive);
   document.addEventListener('touchcancel', end, passive);
+
+  // --- The drawer's edge swipe ---------------------------------------------------------------
+  // On the phone the drawer (Android's DrawerLayout) watches a touch that starts at the screen's
+  // left edge and takes it over only once it moves sideways, so a tap there reaches the page. The
+  // iframe keeps its pointer from the app: the page reports a mouse drag or a touch that starts
+  // at its left edge and ends far enough to the right ('edgeSwipe'), and a tap stays the page's.
+  const EDGE = 20;
+  const SIDEWAYS = 8;
+  const OPEN_DISTANCE = 40;
+  let edge = null;
+  function edgeBegin(x, y) {
+    edge = x < EDGE ? { x: x, y: y, dx: 0, dy: 0 } : null;
+  }
+  function edgeMove(x, y) {
+    if (edge === null) return;
+    edge.dx = x - edge.x;
+    edge.dy = y - edge.y;
+    // A mouse drag in from the edge is a swipe, as a finger's would be, not a text selection.
+    if (edge.dx > SIDEWAYS && document.getSelection()) document.getSelection().removeAllRanges();
+  }
+  function edgeEnd() {
+    const swipe = edge;
+    edge = null;
+    if (swipe && swipe.dx >= OPEN_DISTANCE && swipe.dx > Math.abs(swipe.dy)) {
+      bridge.post({ type: 'edgeSwipe' });
+    }
+  }
+  document.addEventListener(
+    'mousedown',
+    function (event) {
+      if (event.button === 0) edgeBegin(event.clientX, event.clientY);
+    },
+    passive,
+  );
+  document.addEventListener(
+    'mousemove',
+    function (event) {
+      edgeMove(event.clientX, event.clientY);
+    },
+    passive,
+  );
+  document.addEventListener('mouseup', edgeEnd, passive);
+  document.addEventListener(
+    'touchstart',
+    function (event) {
+      edgeBegin(event.touches[0].clientX, event.touches[0].clientY);
+    },
+    passive,
+  );
+  document.addEventListener(
+    'touchmove',
+    function (event) {
+      edgeMove(event.touches[0].clientX, event.touches[0].clientY);
+    },
+    passive,
+  );
+  document.addEventListener('touchend', edgeEnd, passive);
+  document.addEventListener(
+    'touchcancel',
+    function () {
+      edge = null;
+    },
+    passive,
+  );
 
   bridge.watchOptions(function (options) {
     overScroll.textContent = options.disallowOverScroll
