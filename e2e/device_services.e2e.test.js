@@ -129,6 +129,8 @@ describe('device services', () => {
     const app = appFrame(tab);
     await frame.locator('#private-link').click();
     await app.getByText('Authentication Required').waitFor();
+    // The dialog names the host that asks, which the server read from the challenge.
+    assert.equal(await app.getByTestId('credentials-host').textContent(), 'demo.localhost');
     // Cancel leaves the site's own 401 page.
     await app.getByText('Cancel').click();
     await frame.getByText('Sign-in required').waitFor();
