@@ -110,7 +110,15 @@ let baseSettings = null;
  * startPreviewServer), `hosts` the local sites it may reach by name beside the site, `resolve`
  * a stand-in DNS resolver. The server reaches no host but this machine.
  */
-async function startPreview({ site, settings = {}, device, hosts = {}, fileLimit, resolve } = {}) {
+async function startPreview({
+  site,
+  settings = {},
+  device,
+  hosts = {},
+  localOrigins,
+  fileLimit,
+  resolve,
+} = {}) {
   baseSettings ??= readSettingsFile(path.join(__dirname, 'base_settings.json'));
   let demo = null;
   if (!site) {
@@ -124,6 +132,7 @@ async function startPreview({ site, settings = {}, device, hosts = {}, fileLimit
     distDir: DIST,
     settings: values,
     hosts,
+    localOrigins,
     loopbackOnly: true,
     resolve,
     device,

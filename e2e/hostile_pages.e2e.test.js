@@ -44,13 +44,14 @@ describe('hostile pages in the preview', () => {
   let otherPath;
   const open = [];
 
-  async function preview(settings = {}) {
+  async function preview(settings = {}, server = {}) {
     const tab = await openSite(
       browser,
       {
         site: site.url,
         settings: { ...NO_SPLASH, ...settings },
         hosts: { 'other.localhost': other.url },
+        ...server,
       },
       open,
     );
@@ -153,6 +154,19 @@ describe('hostile pages in the preview', () => {
     assert.match(read.shown, /ERR_ACCESS_DENIED/);
     assert.doesNotMatch(read.api, /root/);
     assert.deepEqual(admin.requests, [], 'the admin page was never asked');
+  });
+
+  it('reaches a service of the machine that the developer allowed, as the site itself', async () => {
+    const { frame } = await preview({}, { localOrigins: [admin.url] });
+    const shown = await frame.evaluate(async (port) => {
+      const inner = document.createElement('iframe');
+      inner.src = `/__shell/site/http/127.0.0.1:${port}/`;
+      const loaded = new Promise((resolve) => (inner.onload = resolve));
+      document.body.append(inner);
+      await loaded;
+      return inner.contentDocument.body.innerText;
+    }, admin.port);
+    assert.match(shown, /Router admin/);
   });
 
   it('takes no message from a frame: no credentials dialog, no download; nor a challenge the server never gave', async () => {

@@ -66,6 +66,9 @@ async function listen(server, port, fallback) {
  * @param {Record<string, string>} [options.hosts] local sites by host name, e.g.
  *   `{ 'demo.localhost': 'http://127.0.0.1:5000' }`, which serve http and https addresses; with
  *   the site, the only local addresses that pages may reach through the proxy
+ * @param {string[]} [options.localOrigins] origins of other services on this machine or its
+ *   network that pages may reach through the proxy (`npm start -- --allow-local URL`), as the
+ *   site's own
  * @param {boolean} [options.loopbackOnly] resolve no host name (tests): only this machine
  * @param {(name: string) => Promise<string[]>} [options.resolve] the addresses of a host name,
  *   instead of the system's resolver (tests)
@@ -83,6 +86,7 @@ async function startPreviewServer({
   distDir,
   settings,
   hosts = {},
+  localOrigins = [],
   loopbackOnly = false,
   resolve,
   device = {},
@@ -95,6 +99,7 @@ async function startPreviewServer({
   const localHosts = Object.fromEntries(
     Object.entries(hosts).map(([name, address]) => [bareHost(name), address]),
   );
+  const allowedOrigins = new Set(localOrigins.map((origin) => new URL(origin).origin));
   const resolveName = resolve ?? (loopbackOnly ? noResolver : systemResolver);
   // One web export serves every settings file, so the font it bundles (cut for the app's own
   // settings) may lack icons of these settings: the phone's font for them is made here.
@@ -121,13 +126,15 @@ async function startPreviewServer({
     /** What pages of challenges and untrusted certificates may ask the app about, by id. */
     questions: new Map(),
     /**
-     * Whether pages may reach an upstream origin through the proxy: the site and the local
-     * hosts the server was given always, any other only when it is not on this machine or its
-     * network (by its name here; by its resolved address at connection, see lookupFor).
+     * Whether pages may reach an upstream origin through the proxy: the site, the local origins
+     * and the local hosts the server was given always, any other only when it is not on this
+     * machine or its network (by its name here; by its resolved address at connection, see
+     * lookupFor).
      */
     mayReach(origin) {
       const { hostname } = new URL(origin);
-      if (origin === siteUrl.origin || Object.hasOwn(localHosts, bareHost(hostname))) return true;
+      if (origin === siteUrl.origin || allowedOrigins.has(origin)) return true;
+      if (Object.hasOwn(localHosts, bareHost(hostname))) return true;
       return !isLocalHost(hostname);
     },
     /** The app started again: it has none of the answers of its last run. */
@@ -216,7 +223,10 @@ async function startPreviewServer({
     appOrigin: run.appOrigin,
     resolveHost: hostResolver(localHosts),
     // The site may be anywhere, on this machine too; every other name must resolve elsewhere.
-    lookupFor: (upstream) => (upstream.origin === siteUrl.origin ? siteLookup : guardedLookup),
+    lookupFor: (upstream) =>
+      upstream.origin === siteUrl.origin || allowedOrigins.has(upstream.origin)
+        ? siteLookup
+        : guardedLookup,
     recordQuestion,
     notify,
   });

@@ -3,7 +3,7 @@
  * `npm start`: builds the web app when needed, starts the demo site and the preview server on
  * 127.0.0.1, and prints the address to open.
  *
- *   npm start -- [--settings FILE] [--site URL|demo] [--port N]
+ *   npm start -- [--settings FILE] [--site URL|demo] [--port N] [--allow-local URL ...]
  */
 const http = require('http');
 const https = require('https');
@@ -19,8 +19,24 @@ const { previewSettings } = require('./settings');
 /** A fixed port by default, so that the address stays the same between runs. */
 const DEFAULT_PORT = 19006;
 
+/**
+ * The origin of an `--allow-local` address: another service of the developer's machine (or
+ * network) that the site's pages may reach through the preview, as they reach the site.
+ */
+function localOrigin(given) {
+  let url;
+  try {
+    url = new URL(given);
+  } catch {
+    url = null;
+  }
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:'))
+    throw new Error(`--allow-local takes an http or https address, not ${given}`);
+  return url.origin;
+}
+
 function parseArgs(argv) {
-  const args = {};
+  const args = { localOrigins: [] };
   for (let i = 0; i < argv.length; i++) {
     const [flag, inline] = argv[i].split(/=(.*)/s);
     const value = () => {
@@ -31,6 +47,7 @@ function parseArgs(argv) {
     };
     if (flag === '--settings') args.settingsFile = value();
     else if (flag === '--site') args.site = value();
+    else if (flag === '--allow-local') args.localOrigins.push(localOrigin(value()));
     else if (flag === '--port') {
       const given = value();
       args.port = /^\d+$/.test(given) ? Number(given) : NaN;
@@ -93,14 +110,19 @@ async function listen(options, port) {
 async function main() {
   const args = parseArgs(process.argv.slice(2));
   if (args.help) {
-    console.log('npm start -- [--settings FILE] [--site URL|demo] [--port N]');
+    console.log(
+      'npm start -- [--settings FILE] [--site URL|demo] [--port N] [--allow-local URL ...]',
+    );
     return;
   }
   const { values, file } = previewSettings(args);
   const distDir = ensureWebExport();
   const demo = await startDemoSite();
   const hosts = { 'demo.localhost': demo.url };
-  const preview = await listen({ distDir, settings: values, hosts }, args.port ?? DEFAULT_PORT);
+  const preview = await listen(
+    { distDir, settings: values, hosts, localOrigins: args.localOrigins },
+    args.port ?? DEFAULT_PORT,
+  );
   console.log(`Settings: ${file}`);
   console.log(`Site:     ${values.app_url}`);
   console.log(`Site Shell preview: ${preview.url}`);

@@ -10,7 +10,12 @@ describe('the command line of npm start', () => {
       settingsFile: 'a.json',
       site: 'demo',
       port: 0,
+      localOrigins: [],
     });
+    expect(
+      parseArgs(['--allow-local', 'http://localhost:4000/api', '--allow-local=https://[::1]:8443'])
+        .localOrigins,
+    ).toEqual(['http://localhost:4000', 'https://[::1]:8443']);
   });
 
   it.each([
@@ -21,6 +26,8 @@ describe('the command line of npm start', () => {
     [['--port', '70000'], '--port must be a port number from 0 to 65535, not 70000'],
     [['--port', '-1'], '--port must be a port number from 0 to 65535, not -1'],
     [['--bogus'], 'Unknown option --bogus (try --help)'],
+    [['--allow-local', 'localhost:4000'], '--allow-local takes an http or https address'],
+    [['--allow-local', 'ftp://nas.local/'], '--allow-local takes an http or https address'],
   ])('refuses %j clearly', (argv, message) => {
     expect(() => parseArgs(argv)).toThrow(message);
   });
