@@ -177,6 +177,7 @@ class BootedApp {
    */
   async appState(state) {
     if (!['active', 'background'].includes(state)) throw new Error(`No app state "${state}"`);
+    this.device.modules.state.appState = state;
     this.device.emitDeviceEvent('appStateDidChange', { app_state: state });
     await this.device.settle();
   }

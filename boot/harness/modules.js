@@ -201,6 +201,15 @@ function turboModules(device, state) {
         state.opened.push(url);
       },
     },
+    // AppStateModule.kt: the activity's state, "active" once the app shows.
+    AppState: {
+      getConstants: () => ({ initialAppState: state.appState }),
+      getCurrentAppState(success) {
+        success({ app_state: state.appState });
+      },
+      addListener() {},
+      removeListeners() {},
+    },
     AccessibilityInfo: {
       isReduceMotionEnabled: (done) => done(false),
       isTouchExplorationEnabled: (done) => done(false),
@@ -516,6 +525,16 @@ function expoModules(device, state) {
         state.launchUrl = null;
       },
     },
+    // WebBrowserModule.kt: a Custom Tab opens over the app (which goes to the background) and the
+    // call answers at once; nothing reports the tab closing. Android's module has no auth session
+    // and no dismissal: expo-web-browser polyfills them in JavaScript.
+    ExpoWebBrowser: {
+      async openBrowserAsync(url, options) {
+        state.browserTabs.push({ url, options });
+        return { type: 'opened' };
+      },
+      $absent: ['openAuthSessionAsync', 'dismissAuthSession', 'dismissBrowser'],
+    },
     ExpoScreenCapture: {
       async preventScreenCapture(key) {
         state.screenCaptureBlocks.add(key);
@@ -646,6 +665,10 @@ function buildModules(device, overrides) {
     androidPermissions: {},
     dialogs: [],
     shares: [],
+    /** Custom Tabs the app opened (expo-web-browser), with their options. */
+    browserTabs: [],
+    /** The activity's state, as AppStateModule reports it. */
+    appState: 'active',
   };
   const all = { ...turboModules(device, state), ...overrides.turbo };
   const proxies = new Map();

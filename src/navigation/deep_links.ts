@@ -11,6 +11,7 @@ import type { Settings } from '../settings';
 import { hostOfAddress, hostOfFragment, hostOfWebAddress, isSameOrSubdomain } from './hosts';
 import { launchIfAccepted, routeOf } from './navigation';
 import type { NavigationHost } from './host';
+import { isSignInReturn } from './sign_in';
 
 /** What a link from outside comes to. */
 export type DeepLinkDecision =
@@ -60,8 +61,12 @@ export function decideDeepLink(
     : { kind: 'outside', url };
 }
 
-/** Loads or hands over the address of a link from outside. */
+/**
+ * Loads or hands over the address of a link from outside; a sign-in's return is left to the
+ * sign-in, which loads it once.
+ */
 export function openDeepLink(state: NavigationHost, link: string | null): void {
+  if (isSignInReturn(state, link)) return;
   const decision = decideDeepLink(link, state.settings, state.internalUrlFragments);
   if (decision.kind === 'load') {
     state.rebuild((s) => s.webViewController?.loadUrl(decision.url));

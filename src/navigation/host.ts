@@ -27,6 +27,8 @@ export interface NavigationHost {
   lastBackPress: number | null;
   /** A rebuild request: applies `change`, then redraws what changed. */
   rebuild(change?: (host: this) => void): void;
+  /** Shows the transient message bar at the bottom of the screen. */
+  showMessage(text: string): void;
   /** Shows a modal alert; resolves with the pressed button's index, or null when dismissed. */
   showAlert(message: string, buttons: string[]): Promise<number | null>;
   /** Redraw notifications. */

@@ -12,6 +12,7 @@ import type {
 } from '../platform/types';
 import type { Settings } from '../settings';
 import type { CommandHost, NavigationHost } from './host';
+import { isProviderSignIn, startSignIn } from './sign_in';
 
 /** Schemes the web view may load; an address with any other scheme belongs to another app. */
 export const IN_APP_SCHEMES: readonly string[] = [
@@ -37,12 +38,13 @@ const SHARE_ANCHOR = { left: 1, top: 1, width: 4, height: 4 } as const;
 export const SIGN_IN_TAKES_OVER = 'CANCEL';
 
 /**
- * The native sign-in hook, consulted before routing. No native sign-in module is part of the app,
- * so it always answers "" and routing proceeds. It answers synchronously because the web view
- * waits only a moment for a navigation answer.
+ * The native sign-in hook, consulted before routing: "CANCEL" when the app takes the navigation
+ * over because the address is an identity provider's sign-in page (sign_in.ts opens it in the
+ * browser's tab), "" otherwise, and routing proceeds. It answers synchronously because the web
+ * view waits only a moment for a navigation answer.
  */
-export function nativeGoogleSignIn(): string {
-  return '';
+export function nativeGoogleSignIn(address: string, settings: Settings): string {
+  return isProviderSignIn(address, settings) ? SIGN_IN_TAKES_OVER : '';
 }
 
 /** Where the routing rules send an address. */
@@ -86,8 +88,8 @@ export type NavigationDecision =
   | Route
   /** A custom command the app carries out itself. */
   | { kind: 'command'; command: string }
-  /** The sign-in hook took the navigation over. */
-  | { kind: 'signIn' };
+  /** The sign-in hook took the navigation over: the address opens in the browser's tab. */
+  | { kind: 'signIn'; url: string };
 
 /** Decides a navigation of the main web view. Pure and synchronous; see {@link carryOut}. */
 export function decideNavigation(
@@ -96,7 +98,8 @@ export function decideNavigation(
   fragments: readonly string[],
 ): NavigationDecision {
   if (address.startsWith(CUSTOM_COMMAND_PREFIX)) return { kind: 'command', command: address };
-  if (nativeGoogleSignIn() === SIGN_IN_TAKES_OVER) return { kind: 'signIn' };
+  if (nativeGoogleSignIn(address, settings) === SIGN_IN_TAKES_OVER)
+    return { kind: 'signIn', url: address };
   return routeOf(address, settings, fragments);
 }
 
@@ -115,8 +118,9 @@ export async function carryOut(state: NavigationHost, decision: NavigationDecisi
       return launchOutside(launcher, decision.url);
     case 'external':
       return launchIfAccepted(launcher, decision.url);
-    case 'app':
     case 'signIn':
+      return startSignIn(state, decision.url);
+    case 'app':
       return;
   }
 }
@@ -138,9 +142,7 @@ export function onNavigationRequest(
   request: NavigationRequest,
 ): NavigationAnswer {
   const decision = decideNavigation(request.url, state.settings, state.internalUrlFragments);
-  if (decision.kind !== 'app' && decision.kind !== 'signIn') {
-    afterAnswer(() => carryOut(state, decision));
-  }
+  if (decision.kind !== 'app') afterAnswer(() => carryOut(state, decision));
   return answerFor(decision);
 }
 

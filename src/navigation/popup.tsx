@@ -20,6 +20,7 @@ import {
   SIGN_IN_TAKES_OVER,
 } from './navigation';
 import type { NavigationHost, PopupRequest } from './host';
+import { startSignIn } from './sign_in';
 
 /** The address text of a window request that gave no address. */
 export const NO_ADDRESS = 'null';
@@ -58,6 +59,12 @@ export function onCreateWindow(
   const address = request.url ?? NO_ADDRESS;
   const decision = decideWindow(address, state.settings, state.internalUrlFragments);
   if (decision === 'ignore') return false;
+  if (nativeGoogleSignIn(address, state.settings) === SIGN_IN_TAKES_OVER) {
+    // A sign-in window ("Sign in with Google" opened by script): the provider's page would load
+    // in the popup's web view, which providers refuse; it opens in the browser's tab instead.
+    afterAnswer(() => startSignIn(state, address));
+    return true;
+  }
   if (decision === 'popup') {
     const popup: PopupRequest = { url: request.url, windowId: request.windowId };
     state.rebuild((s) => {
@@ -90,13 +97,15 @@ export function closePopup(state: NavigationHost, popup: PopupRequest): void {
 export function popupHandlers(state: NavigationHost, popup: PopupRequest): WebViewHandlers {
   return {
     onNavigationRequest(_controller, request): NavigationAnswer {
+      // A provider's sign-in page closes the dialog and opens in the browser's tab, whatever the
+      // routing would do with its address, as in the main web view.
+      if (nativeGoogleSignIn(request.url, state.settings) === SIGN_IN_TAKES_OVER) {
+        afterAnswer(() => startSignIn(state, request.url, popup));
+        return 'cancel';
+      }
       if (!shouldLoadURLinPopup(request.url, state.settings, state.internalUrlFragments)) {
         // The dialog stays open; the address goes to another app.
         afterAnswer(() => launchOutside(state.platform.launcher, request.url));
-        return 'cancel';
-      }
-      if (nativeGoogleSignIn() === SIGN_IN_TAKES_OVER) {
-        closePopup(state, popup);
         return 'cancel';
       }
       return 'allow';

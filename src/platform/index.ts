@@ -3,6 +3,7 @@
  * plain module for Android.
  */
 import { assets } from './assets/assets';
+import { authSession } from './auth_session/auth_session';
 import { deepLinks } from './deep_links/deep_links';
 import { files } from './files/files';
 import { launcher } from './launcher/launcher';
@@ -23,6 +24,7 @@ export const platform: Platform = {
   screenshots,
   files,
   assets,
+  authSession,
 };
 
 export type * from './types';

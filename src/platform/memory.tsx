@@ -4,6 +4,7 @@
  * in-memory twin lives in its room beside the Android module and the browser twin.
  */
 import { memoryAssets } from './assets/assets.memory';
+import { memoryAuthSession, type MemoryAuthSession } from './auth_session/auth_session.memory';
 import { memoryDeepLinks } from './deep_links/deep_links.memory';
 import {
   memoryFiles,
@@ -44,6 +45,8 @@ export type MemoryPlatform = Platform & {
   readonly fetches: MemoryFetch[];
   /** When set, putting a file into the folder fails with this message. */
   commitFault: string | null;
+  /** The sign-in tabs the app opened, newest last, each waiting for the test to end it. */
+  readonly authSessions: MemoryAuthSession[];
 };
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
@@ -53,6 +56,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const stagedFiles = new Map<string, Uint8Array>();
   const responses = new Map<string, MemoryResponse>();
   const fetches: MemoryFetch[] = [];
+  const authSessions: MemoryAuthSession[] = [];
   const systemUi = memorySystemUi(log);
   const deepLinks = memoryDeepLinks(options.initialLink ?? null);
   const platform: MemoryPlatform = {
@@ -65,6 +69,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     responses,
     fetches,
     commitFault: null,
+    authSessions,
     systemUi,
     webView: memoryWebView(webViews),
     permissions: memoryPermissions(log, options),
@@ -81,6 +86,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       commitFault: () => platform.commitFault,
     }),
     assets: memoryAssets(),
+    authSession: memoryAuthSession(log, authSessions),
     pressBack: () => systemUi.pressBack(),
     sendLink: (link) => deepLinks.sendLink(link),
   };

@@ -395,6 +395,19 @@ export interface FileSaverError extends Error {
   status?: number;
 }
 
+/** How a sign-in in the system browser's tab ended. */
+export type AuthSessionResult = { type: 'success'; url: string } | { type: 'dismiss' };
+
+/** Sign-in pages of identity providers, in the system browser's tab (a Custom Tab on Android). */
+export interface AuthSession {
+  /**
+   * Opens `url` in the browser's tab and waits: `success` with the address that came back to the
+   * app when it starts with `returnPrefix`, `dismiss` when the user came back to the app without
+   * one (or the tab could not open). With `returnPrefix` null nothing can come back.
+   */
+  open(url: string, returnPrefix: string | null): Promise<AuthSessionResult>;
+}
+
 /** The app's own images and page scripts. */
 export interface Assets {
   images: {
@@ -419,4 +432,5 @@ export interface Platform {
   screenshots: ScreenshotBlocker;
   files: FileSaver;
   assets: Assets;
+  authSession: AuthSession;
 }
