@@ -1,8 +1,9 @@
 'use strict';
 /**
- * expo-web-browser on the phone (WebBrowserModule.kt), and the activity's lifecycle around the
- * Custom Tab it opens. Android's module has no auth session: expo-web-browser's JavaScript
- * polyfills one over `openBrowserAsync`, React Native's `Linking` "url" event and `AppState`.
+ * expo-web-browser's native module on the phone (WebBrowserModule.kt), checked against its Kotlin
+ * sources. Android's module has no auth session: expo-web-browser's JavaScript polyfills one over
+ * `openBrowserAsync`, React Native's `Linking` "url" event and `AppState` (the drivers that send
+ * those are BootedApp.openLink and closeBrowserTab).
  */
 const fs = require('fs');
 const path = require('path');
@@ -100,4 +101,4 @@ function webBrowserModule(device, state, { pauseActivity }) {
   };
 }
 
-module.exports = { webBrowserModule, recordFields, recordProblems };
+module.exports = { webBrowserModule };
