@@ -62,6 +62,9 @@ const fixtures = {
     },
   },
 
+  // Sign-in in the browser's tab (on by default) with deep links off, and popups allowed.
+  'sign-in': { settings: { module_status_splash: '0', allow_opening_popup_window: '1' } },
+
   // A site whose host is not written in ASCII: web views report it as xn--bcher-kva.localhost.
   'idn-site': {
     settings: {

@@ -38,6 +38,9 @@
  *     await app.dispatch(node, 'topDrawerOpen', {}); // any event that view's native code sends
  *     await app.callModule('RNCWebViewMessagingModule', 'onMessage', event);
  *     await app.appState('background'); await app.resizeWindow(); // lifecycle, rotation
+ *     await app.openLink(url);                    // a link opens the running app: "url", then resumed
+ *     await app.closeBrowserTab();                // the user closes the Custom Tab: the app resumes
+ *     app.phone.browserTabs; app.phone.appState;  // the Custom Tabs opened; the activity's state
  *     await app.advance(3000);                    // the device's clock: timers and frames fire
  *     app.calls('expo', 'ExpoLinking.getLinkingURL'); app.phone.opened; // what reached the phone
  *   }, { device: { apps: ['https', 'whatsapp'] }, tolerate: [/expected warning/] });
@@ -45,7 +48,9 @@
  * What the device models of the phone: native views mount at UI frames, which run whenever
  * JavaScript is idle, each frame running its view commands before its prop updates (Fabric's
  * MountItemDispatcher); the web view's events come in the library's order with its payloads, its
- * should-start-load lock holds the UI thread for at most 250 ms of the device's clock. Every
+ * should-start-load lock holds the UI thread for at most 250 ms of the device's clock; a Custom
+ * Tab (expo-web-browser, boot/harness/web_browser.js) puts the activity in the background until a
+ * link or the tab's closing resumes it, and nothing else tells the app it closed. Every
  * committed RNCWebView prop must be one Android's view manager applies (boot/harness/props.js),
  * and each case ends by checking the web views against the options table of the fixture's
  * settings (boot/harness/options_table.js).

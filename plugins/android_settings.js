@@ -1,6 +1,6 @@
 'use strict';
 /**
- * What the Android build takes from the settings: the permissions, the deep-link filters, the
+ * What the Android build takes from the settings: the permissions, the link filters, the
  * network security config, the native launch screen and the screen orientation. A pure function
  * of the settings table, so that the app config stays a list of plugins and the mapping can be
  * tested without a prebuild.
@@ -88,7 +88,14 @@ function androidSettings(given) {
     blockedPermissions: blocked,
     writeStorageMaxSdk: on('allow_in_app_file_downloading') ? WRITE_STORAGE_MAX_SDK : null,
     deepLinks: on('module_status_deeplink'),
-    appLinkHost: on('module_status_deeplink') && site.protocol === 'https:' ? host : null,
+    // The site's https links open the app for deep links, and for the sign-in in the browser's
+    // tab, whose callback on the site comes back into the app only this way. Android verifies
+    // App Links over https alone.
+    appLinkHost:
+      site.protocol === 'https:' &&
+      (on('module_status_deeplink') || on('module_status_browser_sign_in'))
+        ? host
+        : null,
     cleartextHost: site.protocol === 'http:' ? host : null,
     splash,
     screenOrientation: ORIENTATIONS[values.app_orientation] ?? null,

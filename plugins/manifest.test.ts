@@ -48,7 +48,10 @@ const ALL_PERMISSIONS = [
   'WRITE_EXTERNAL_STORAGE',
 ];
 
-/** One fixture per case; the orientations ride along with cases that do not touch them. */
+/**
+ * One fixture per case; the orientations and the link switches ride along with cases that do not
+ * touch them. The defaults have the sign-in in the browser's tab on and deep links off.
+ */
 const FIXTURES: Record<string, Record<string, string>> = {
   defaults: {},
   devices: {
@@ -57,7 +60,12 @@ const FIXTURES: Record<string, Record<string, string>> = {
     allow_in_app_location_access: '1',
     app_orientation: '2',
   },
-  downloads: { allow_in_app_file_downloading: '1', app_orientation: '4' },
+  downloads: {
+    allow_in_app_file_downloading: '1',
+    app_orientation: '4',
+    module_status_deeplink: '1',
+    module_status_browser_sign_in: '0',
+  },
   // Everything the settings switch on at once, and a launch screen unlike the defaults', so that
   // the second prebuilds from and to it (RERUNS) change each settings-driven file.
   featuresOn: {
@@ -73,6 +81,7 @@ const FIXTURES: Record<string, Record<string, string>> = {
   },
   httpSite: { app_url: 'http://192.168.1.20:8080/', module_status_deeplink: '1' },
   noSplash: {
+    app_url: 'https://www.example.org/start',
     module_status_splash: '0',
     home_screen_bg_color: '#112233',
     splashscreen_bg_color: '#ff0000',
@@ -81,6 +90,7 @@ const FIXTURES: Record<string, Record<string, string>> = {
     splashscreen_bg_color: '#11223380',
     enable_splash_logo: '0',
     app_orientation: '3',
+    module_status_browser_sign_in: '0',
   },
   errors: { app_url: 'banana', pull_to_refresh: 'yes' },
 };
@@ -312,8 +322,23 @@ describe('the Android manifest made from the settings', () => {
     expect(storage.$['tools:replace']).toBe('android:maxSdkVersion');
   });
 
+  // The site's App Link serves deep links and the sign-in's way back: either switch declares it,
+  // for an https site only; the link scheme is for deep links alone.
   it.each([
-    ['defaults', []],
+    // Sign-in on, deep links off.
+    ['defaults', [{ autoVerify: true, data: ['https://example.com'] }]],
+    ['noSplash', [{ autoVerify: true, data: ['https://www.example.org'] }]],
+    // Sign-in off, deep links off.
+    ['splashColour', []],
+    // Sign-in off, deep links on.
+    [
+      'downloads',
+      [
+        { autoVerify: false, data: ['siteshell'] },
+        { autoVerify: true, data: ['https://example.com'] },
+      ],
+    ],
+    // Both on.
     [
       'featuresOn',
       [
@@ -321,8 +346,9 @@ describe('the Android manifest made from the settings', () => {
         { autoVerify: true, data: ['https://shop.example.com'] },
       ],
     ],
+    // Both on, for an http site.
     ['httpSite', [{ autoVerify: false, data: ['siteshell'] }]],
-  ])('%s: has the deep-link filters the settings ask for', async (name, filters) => {
+  ])('%s: has the link filters the settings ask for', async (name, filters) => {
     expect(viewFilters(await manifestOf(name))).toEqual(filters);
   });
 

@@ -2,7 +2,8 @@
 /**
  * Android App Links: links to the site's https host open the app instead of the browser, once the
  * site serves the `assetlinks.json` that `npm run assetlinks` prints (Android verifies it at
- * install time because of `autoVerify`). The link scheme's own filter comes from Expo's `scheme`,
+ * install time because of `autoVerify`). They carry deep links, and the callback of a sign-in in
+ * the browser's tab back into the app. The link scheme's own filter comes from Expo's `scheme`,
  * which the app config sets only while deep links are on.
  */
 const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');

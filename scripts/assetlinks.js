@@ -2,15 +2,21 @@
 /**
  * `npm run assetlinks -- --sha256 FINGERPRINT [--sha256 ANOTHER]`: prints the `assetlinks.json`
  * an https site must serve at /.well-known/assetlinks.json so that Android verifies the app's
- * App Links (deep links on, `module_status_deeplink` "1"). The fingerprint is the SHA-256 of the
- * certificate that signs the app (`keytool -list -v -keystore KEYSTORE`, or the Play Console's
- * "App signing" page); give one per signing key. The package comes from app.json.
+ * App Links, which the build declares for the site's host while deep links
+ * (`module_status_deeplink`) or the sign-in in the browser's tab (`module_status_browser_sign_in`,
+ * on by default) are on. The fingerprint is the SHA-256 of the certificate that signs the app
+ * (`keytool -list -v -keystore KEYSTORE`, or the Play Console's "App signing" page); give one per
+ * signing key. The package comes from app.json.
  */
 const path = require('path');
 
+const { androidSettings } = require('../plugins/android_settings');
 const { checkIdentityFile, checkSettingsFile, formatProblem } = require('../settings_check');
+const { defaultsFor } = require('../src/settings/setting_rules');
 
 const ROOT = path.join(__dirname, '..');
+/** The site the build's defaults name when the settings give none (as the app config reads it). */
+const DEFAULT_SITE = 'https://example.com';
 
 /**
  * A certificate fingerprint in Android's form (32 upper-case hex bytes joined by ":"), or null
@@ -43,6 +49,35 @@ function assetLinks(packageName, fingerprints) {
   ];
 }
 
+/**
+ * What to do with the file for these settings (a settings file's values, defaults for the rest),
+ * in lines: where to serve it and what the App Link carries, or why the build declares none.
+ *
+ * @param {Record<string, string>} settings
+ * @returns {string[]}
+ */
+function servingNotes(settings) {
+  const values = { ...defaultsFor(settings.app_url ?? DEFAULT_SITE), ...settings };
+  const host = androidSettings(settings).appLinkHost;
+  if (host === null) {
+    return [
+      /^https:/i.test(values.app_url)
+        ? 'The build declares no App Link: module_status_deeplink and module_status_browser_sign_in are both "0".'
+        : 'The build declares no App Link: Android verifies App Links of https sites only, and app_url is not https.',
+    ];
+  }
+  const carries = [
+    ...(values.module_status_deeplink === '1' ? ['deep links'] : []),
+    ...(values.module_status_browser_sign_in === '1'
+      ? ["the sign-in's way back into the app"]
+      : []),
+  ];
+  return [
+    `Serve it at https://${host}/.well-known/assetlinks.json`,
+    `The App Link for ${host} carries ${carries.join(' and ')}.`,
+  ];
+}
+
 function main(argv) {
   const fingerprints = [];
   for (let i = 0; i < argv.length; i++) {
@@ -71,16 +106,10 @@ function main(argv) {
   }
   console.log(JSON.stringify(assetLinks(identity.values.android.package, fingerprints), null, 2));
   const settings = checkSettingsFile(path.join(ROOT, 'settings.json')).values;
-  if (settings?.app_url?.startsWith('https://')) {
-    const { host } = new URL(settings.app_url);
-    console.error(`Serve it at https://${host}/.well-known/assetlinks.json`);
-    if (settings.module_status_deeplink !== '1') {
-      console.error('App Links are declared only while module_status_deeplink is "1".');
-    }
-  }
+  if (settings !== null) for (const line of servingNotes(settings)) console.error(line);
   return 0;
 }
 
 if (require.main === module) process.exitCode = main(process.argv.slice(2));
 
-module.exports = { assetLinks, normalFingerprint };
+module.exports = { assetLinks, normalFingerprint, servingNotes };

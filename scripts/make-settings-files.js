@@ -156,6 +156,10 @@ function accepted(entry) {
       return rules.matchedSetOf(entry.key) === null
         ? ['list of address fragments joined by "<=>"; empty items are ignored']
         : ['list of address fragments joined by "<=>", one per position'];
+    case 'sign_in_addresses':
+      return [
+        'list of https addresses without their scheme joined by "<=>"; empty items are ignored',
+      ];
     case 'icons':
       return ['list of icon code points joined by "<=>" (MaterialIconsOutlined, e.g. "e88a")'];
     case 'actions':

@@ -172,3 +172,60 @@ test('a web view whose renderer is gone ignores its commands and sends nothing',
   assert.deepEqual(web.commands('reload'), []);
   await assert.rejects(web.load(`${SITE}/`), /lost its renderer/);
 });
+
+test('the Custom Tab takes what WebBrowserModule.kt takes, and the app goes behind it', async () => {
+  const app = await BootedApp.boot('splash-off');
+  const open = (args) =>
+    vm.runInContext(
+      `expo.modules.ExpoWebBrowser.openBrowserAsync(${args}).then((r) => r.type, (e) => e.message)`,
+      app.device.context,
+    );
+  // What expo-web-browser's JavaScript passes: the record's fields, and colours left unset.
+  assert.equal(
+    await open(
+      "'https://example.com/a', { controlsColor: undefined, showTitle: true, createTask: false }",
+    ),
+    'opened',
+  );
+  assert.deepEqual(problems(app, []), []);
+  await app.settle();
+  assert.equal(app.phone.appState, 'background');
+  assert.deepEqual(
+    app.phone.browserTabs.map((tab) => tab.url),
+    ['https://example.com/a'],
+  );
+  for (const [args, fault] of [
+    [
+      "'https://example.com/', { presentationStyle: 'automatic' }",
+      /"presentationStyle", which Android's record does not read/,
+    ],
+    [
+      "'https://example.com/', { showTitle: 'yes' }",
+      /"showTitle" "yes", which does not convert to Boolean/,
+    ],
+    [
+      "'https://example.com/', { toolbarColor: 1.5 }",
+      /"toolbarColor" 1.5, which does not convert to Int\?/,
+    ],
+    ["'https://example.com/'", /takes 2 arguments, given 1/],
+    ['42, {}', /url 42 is not a String/],
+  ]) {
+    const before = app.faults.length;
+    assert.match(await open(args), fault);
+    assert.match(String(app.faults.slice(before)), fault);
+  }
+  assert.equal(app.phone.browserTabs.length, 1);
+  // The JavaScript looks for functions only iOS and the web have.
+  vm.runInContext('expo.modules.ExpoWebBrowser.dismissBrowser', app.device.context);
+  assert.equal(app.faults.length, 5);
+  vm.runInContext('expo.modules.ExpoWebBrowser.warmUpAsync', app.device.context);
+  assert.match(String(app.faults.at(-1)), /ExpoWebBrowser has no "warmUpAsync" faked/);
+
+  // No fake may call absent what the module defines.
+  await assert.rejects(
+    BootedApp.boot('splash-off', {
+      expo: { ExpoWebBrowser: { $absent: ['getCustomTabsSupportingBrowsersAsync'] } },
+    }),
+    /lists "getCustomTabsSupportingBrowsersAsync" as absent, which its Kotlin source defines/,
+  );
+});

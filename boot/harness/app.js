@@ -7,7 +7,7 @@
 const { JSDOM } = require('jsdom');
 
 const { Device } = require('./device');
-const { displayMetrics, INSETS } = require('./modules');
+const { displayMetrics, INSETS, moveAppState } = require('./modules');
 const { exportFor } = require('./registry');
 
 /** A committed Fabric view, with its text and a way to match it. */
@@ -177,9 +177,34 @@ class BootedApp {
    */
   async appState(state) {
     if (!['active', 'background'].includes(state)) throw new Error(`No app state "${state}"`);
-    this.device.modules.state.appState = state;
-    this.device.emitDeviceEvent('appStateDidChange', { app_state: state });
+    moveAppState(this.device, state);
     await this.device.settle();
+  }
+
+  /**
+   * A link opens the running app (an App Link of the site, the link scheme): Android pauses the
+   * activity if it shows, hands it the VIEW intent and resumes it. ReactHostImpl.onNewIntent sends
+   * the address through DeviceEventManagerModule.emitNewIntentReceived (the device event "url"
+   * with `{ url }`) before onResume sends "appStateDidChange" "active". A Custom Tab that was in
+   * front stays in its own task, behind the app.
+   */
+  async openLink(url) {
+    if (this.phone.appState === 'active') await this.appState('background');
+    this.device.emitDeviceEvent('url', { url });
+    await this.device.settle();
+    await this.appState('active');
+  }
+
+  /**
+   * The user closes the Custom Tab in front of the app (its close button, back): the tab's
+   * BrowserProxyActivity resumes and starts the app's launch intent (CLEAR_TOP | SINGLE_TOP), an
+   * ACTION_MAIN without an address, so onNewIntent sends no "url"; the activity resumes.
+   */
+  async closeBrowserTab() {
+    if (this.phone.browserTabs.length === 0 || this.phone.appState !== 'background') {
+      throw new Error('No Custom Tab is in front of the app');
+    }
+    await this.appState('active');
   }
 
   /**

@@ -10,6 +10,7 @@ const fs = require('fs');
 const path = require('path');
 
 const { expoGlobal, SharedObject: SharedObjectBase } = require('./expo');
+const { webBrowserModule } = require('./web_browser');
 
 const NODE_MODULES = path.resolve(__dirname, '../../node_modules');
 
@@ -301,6 +302,15 @@ function turboModules(device, state) {
   };
 }
 
+/**
+ * The activity moves to `appState`: AppStateModule.onHostResume / onHostPause keep the state and
+ * send "appStateDidChange" with `{ app_state }`, each time.
+ */
+function moveAppState(device, appState) {
+  device.modules.state.appState = appState;
+  device.emitDeviceEvent('appStateDidChange', { app_state: appState });
+}
+
 /** A permission response as the Expo modules give it, after the user's answer if asked. */
 function permission(state, kind, ask) {
   if (ask && state.permissions[kind] === 'undetermined') {
@@ -454,7 +464,8 @@ function kotlinSources() {
 /**
  * `$constants` holds values a module's `Constants { }` block computes rather than names.
  * Checks a fake against the module's Kotlin definition: every faked function, property or
- * constant must be named there, so that a fake cannot answer for something the phone lacks.
+ * constant must be named there, so that a fake cannot answer for something the phone lacks, and
+ * nothing it lists as `$absent` may be, so that it cannot hide what the phone has.
  */
 function checkAgainstKotlin(name, impl) {
   const source = kotlinSources().get(name);
@@ -464,6 +475,13 @@ function checkAgainstKotlin(name, impl) {
     if (!source.includes(`"${key}"`)) {
       throw new Error(
         `The fake of Expo module ${name} answers "${key}", which its Kotlin source does not define`,
+      );
+    }
+  }
+  for (const key of impl.$absent ?? []) {
+    if (source.includes(`"${key}"`)) {
+      throw new Error(
+        `The fake of Expo module ${name} lists "${key}" as absent, which its Kotlin source defines`,
       );
     }
   }
@@ -525,16 +543,9 @@ function expoModules(device, state) {
         state.launchUrl = null;
       },
     },
-    // WebBrowserModule.kt: a Custom Tab opens over the app (which goes to the background) and the
-    // call answers at once; nothing reports the tab closing. Android's module has no auth session
-    // and no dismissal: expo-web-browser polyfills them in JavaScript.
-    ExpoWebBrowser: {
-      async openBrowserAsync(url, options) {
-        state.browserTabs.push({ url, options });
-        return { type: 'opened' };
-      },
-      $absent: ['openAuthSessionAsync', 'dismissAuthSession', 'dismissBrowser'],
-    },
+    ExpoWebBrowser: webBrowserModule(device, state, {
+      pauseActivity: () => moveAppState(device, 'background'),
+    }),
     ExpoScreenCapture: {
       async preventScreenCapture(key) {
         state.screenCaptureBlocks.add(key);
@@ -665,7 +676,7 @@ function buildModules(device, overrides) {
     androidPermissions: {},
     dialogs: [],
     shares: [],
-    /** Custom Tabs the app opened (expo-web-browser), with their options. */
+    /** Custom Tabs the app opened (expo-web-browser): `{ url, options }`, oldest first. */
     browserTabs: [],
     /** The activity's state, as AppStateModule reports it. */
     appState: 'active',
@@ -702,4 +713,4 @@ function buildModules(device, overrides) {
   };
 }
 
-module.exports = { buildModules, displayMetrics, WINDOW, INSETS };
+module.exports = { buildModules, displayMetrics, moveAppState, WINDOW, INSETS };

@@ -138,11 +138,22 @@ describe('npm run init on a site', () => {
   const { init, closeAll } = initHarness();
   afterEach(closeAll);
 
-  /** The files pass `npm run check`; the fixture sites' plain http is its one warning. */
+  /**
+   * The files pass `npm run check`; the fixture sites' plain http is their one problem, warned
+   * about twice: its cleartext, and the sign-in in the browser that cannot come back into the app.
+   */
   function expectChecked(outDir: string) {
     const settings = checkSettingsFile(path.join(outDir, 'settings.json'));
     expect(settings.errors).toEqual([]);
-    expect(settings.warnings.map((warning: { key: string }) => warning.key)).toEqual(['app_url']);
+    expect(
+      settings.warnings.map(({ key, message }: { key: string; message: string }) => [
+        key,
+        message.split(':')[0],
+      ]),
+    ).toEqual([
+      ['app_url', 'is a plain http address'],
+      ['app_url', 'is a plain http address while module_status_browser_sign_in is "1"'],
+    ]);
     expect(checkIdentityFile(path.join(outDir, 'app.json')).errors).toEqual([]);
   }
 

@@ -24,6 +24,7 @@ const KINDS = [
   'site',
   'list',
   'fragments',
+  'sign_in_addresses',
   'icons',
   'actions',
   'text',

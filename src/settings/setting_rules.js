@@ -139,7 +139,7 @@ const RULES = {
     warnings.push(`is not a number: it reads as ${entry.fallback} (${entry.unit})`);
   },
 
-  site(entry, value, { errors, warnings }) {
+  site(entry, value, { errors, warnings, values }) {
     const scheme = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(value)?.[1].toLowerCase();
     let url = null;
     try {
@@ -165,6 +165,33 @@ const RULES = {
       warnings.push(
         `is a plain http address: Android allows it only for ${url.hostname}, through the network security config the build adds; pages of other http hosts will not load`,
       );
+      if (values.module_status_browser_sign_in === '1') {
+        warnings.push(
+          `is a plain http address while module_status_browser_sign_in is "1": providers' sign-in pages open in the browser's tab, but the sign-in happens in the browser and does not carry into the app, as only an https site's App Link brings its callback back; serve the site over https`,
+        );
+      }
+    }
+  },
+
+  sign_in_addresses(entry, value, { warnings, values }) {
+    const site = siteHost(values.app_url);
+    const list = items(value);
+    for (const item of list) {
+      if (item.text === '') continue;
+      const label = itemLabel(item, list.length);
+      if (/^[a-zA-Z][a-zA-Z0-9+.-]*:\/\//.test(item.text)) {
+        warnings.push(
+          `${label} starts with a scheme: it never matches, as items are https addresses without theirs, e.g. "accounts.google.com/"`,
+        );
+      } else if (item.text.startsWith('/')) {
+        warnings.push(
+          `${label} has no host: it never matches, as items start with the provider's host, e.g. "accounts.google.com/"`,
+        );
+      } else if (site !== null && hostPattern(item.text).test(`${site}/`)) {
+        warnings.push(
+          `${label} matches the site's own host ${site}: those pages of the site open in the browser's tab, outside the app`,
+        );
+      }
     }
   },
 
@@ -241,6 +268,28 @@ const RULES = {
     }
   },
 };
+
+/** The host (and port) of the site's https address as web views report it, or null. */
+function siteHost(text) {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'https:' ? url.host : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The host part of a sign-in address item (up to its first slash, the slash included) as a
+ * pattern over a host and a slash: `*` stands for any run of characters within the host, and
+ * an item without a slash is a prefix of any host that starts with it, as the app matches them.
+ */
+function hostPattern(item) {
+  const slash = item.indexOf('/');
+  const host = (slash < 0 ? item : item.slice(0, slash + 1)).toLowerCase();
+  const escaped = host.split('*').map((part) => part.replace(/[.+?^${}()|[\]\\]/g, '\\$&'));
+  return new RegExp(`^${escaped.join('[^/?#]*')}`);
+}
 
 /**
  * The warnings about matched lists (titles, icons and actions) whose item counts differ, while the

@@ -114,7 +114,8 @@ describe('the settings checker', () => {
       [['error', 'app_url', 2, 14, /not an http or https address/]],
     ],
     [
-      'a plain http site',
+      // The way back into the app is the site's App Link, which Android has for https alone.
+      'a plain http site, with the sign-in in the browser on (by default)',
       file('"app_url": "http://shop.example.com:8080/"'),
       [
         [
@@ -124,7 +125,94 @@ describe('the settings checker', () => {
           14,
           /plain http address: Android allows it only for shop\.example\.com/,
         ],
+        [
+          'warning',
+          'app_url',
+          2,
+          14,
+          /while module_status_browser_sign_in is "1": .*the sign-in happens in the browser and does not carry into the app/,
+        ],
       ],
+    ],
+    [
+      'a plain http site with the sign-in in the browser off',
+      file('"app_url": "http://shop.example.com/"', '"module_status_browser_sign_in": "0"'),
+      [['warning', 'app_url', 2, 14, /plain http address: Android allows it only for/]],
+    ],
+    [
+      'a sign-in switch value the key does not list',
+      file('"module_status_browser_sign_in": "on"'),
+      [
+        [
+          'warning',
+          'module_status_browser_sign_in',
+          2,
+          36,
+          /is not "0" or "1": it reads as "0" \(sign-in pages load in the web view like any page\)/,
+        ],
+      ],
+    ],
+    [
+      'sign-in addresses that never match, or match the site itself',
+      file(
+        '"app_url": "https://www.example.com/"',
+        '"browser_sign_in_urls": "https://accounts.google.com/<=>/oauth/authorize<=>*/oauth/authorize<=>www.example.com/login<=><=>id.example.org/"',
+      ),
+      [
+        [
+          'warning',
+          'browser_sign_in_urls',
+          3,
+          27,
+          /item 1 "https:.*starts with a scheme: it never matches/,
+        ],
+        [
+          'warning',
+          'browser_sign_in_urls',
+          3,
+          27,
+          /item 2 "\/oauth\/authorize" has no host: it never matches/,
+        ],
+        [
+          'warning',
+          'browser_sign_in_urls',
+          3,
+          27,
+          /item 3 "\*\/oauth\/authorize" matches the site's own host www\.example\.com: those pages of the site open in the browser's tab/,
+        ],
+        [
+          'warning',
+          'browser_sign_in_urls',
+          3,
+          27,
+          /item 4 "www\.example\.com\/login" matches the site's own host/,
+        ],
+      ],
+    ],
+    [
+      // An item without a slash is a prefix of the host: "example.co" takes example.com too.
+      "a sign-in address that is a prefix of the site's host, for a site on a port",
+      file(
+        '"app_url": "https://example.com:8443/"',
+        '"browser_sign_in_urls": "example.co<=>example.com/"',
+      ),
+      [
+        [
+          'warning',
+          'browser_sign_in_urls',
+          3,
+          27,
+          /item 1 "example\.co" matches the site's own host example\.com:8443/,
+        ],
+      ],
+    ],
+    [
+      'the same sign-in addresses while the sign-in is off',
+      file(
+        '"module_status_browser_sign_in": "0"',
+        '"browser_sign_in_urls": "https://accounts.google.com/<=>example.com/"',
+      ),
+      [],
     ],
     [
       'user agents that break HTTP headers',
