@@ -262,8 +262,9 @@ function makeDocs() {
     '- Address fragments match an address when the address text contains them.',
     '- Actions are addresses to load or custom commands: `velkora-share://TEXT` opens the share',
     '  sheet with the percent-encoded TEXT.',
-    "- Keys marked as Site Shell's own come after the 103 keys of the shared settings table; their",
-    '  defaults keep the app as it is without them.',
+    "- Keys marked as Site Shell's own come after the 103 keys of the shared settings table. A",
+    '  file written for that table alone gets their defaults: the texts of the messages they name,',
+    "  and the sign-in in the browser's tab (`module_status_browser_sign_in`), which is on.",
   ];
   const groups = [...new Set(KEYS.map((entry) => entry.group))];
   for (const group of groups) {
