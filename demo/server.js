@@ -1,11 +1,15 @@
 'use strict';
 /**
  * The demo site's server. The pages are files of this folder; a few addresses need a server:
- * the page behind HTTP authentication and the responses that a web view treats as downloads.
+ * the page behind HTTP authentication, the responses that a web view treats as downloads, and
+ * the sign-in with the demo's identity provider (account.js). The same server is that provider
+ * (provider.js) for requests to its own host, id.demo.localhost.
  */
 const http = require('http');
 
 const { sendFile } = require('../preview/static_files');
+const { createAccounts } = require('./account');
+const { createProvider } = require('./provider');
 
 const USER = 'demo';
 const PASSWORD = 'demo';
@@ -55,7 +59,7 @@ function signedIn(req) {
   return Buffer.from(match[1], 'base64').toString('utf8') === `${USER}:${PASSWORD}`;
 }
 
-function handle(req, res) {
+function handleSite(req, res) {
   const { pathname } = new URL(req.url, DEMO_ADDRESS);
   if (pathname.startsWith('/private/') && !signedIn(req)) {
     res.writeHead(401, {
@@ -81,21 +85,51 @@ function handle(req, res) {
     res.end(body);
     return;
   }
-  if (pathname === '/server.js' || !sendFile(res, __dirname, pathname, req.method)) {
+  // The server's own scripts are no pages of the site.
+  if (pathname.endsWith('.js') || !sendFile(res, __dirname, pathname, req.method)) {
     res.writeHead(404, { 'content-type': 'text/html; charset=utf-8' });
     res.end('<!doctype html><title>Not found</title><h1>Not found</h1>');
   }
 }
 
-/** Starts the demo site on 127.0.0.1; resolves with its address and a close function. */
+/** The host a request names, lower-cased and without its port. */
+function hostOf(req) {
+  return String(req.headers.host || '')
+    .toLowerCase()
+    .replace(/:\d+$/, '');
+}
+
+/**
+ * Starts the demo site on 127.0.0.1; resolves with its address, the host names it answers for
+ * (for the preview's `hosts`: the site and its identity provider) and a close function.
+ */
 async function startDemoSite({ port = 0 } = {}) {
-  const server = http.createServer(handle);
+  const provider = createProvider();
+  const accounts = createAccounts(provider);
+  const server = http.createServer((req, res) => {
+    const answer = async () => {
+      if (hostOf(req) === new URL(PROVIDER_ADDRESS).hostname) return provider.handle(req, res);
+      if (!(await accounts.handle(req, res))) handleSite(req, res);
+    };
+    answer().catch(() => {
+      if (res.headersSent) res.destroy();
+      else {
+        res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' });
+        res.end('The demo server failed');
+      }
+    });
+  });
   await new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, '127.0.0.1', resolve);
   });
+  const url = `http://127.0.0.1:${server.address().port}/`;
   return {
-    url: `http://127.0.0.1:${server.address().port}/`,
+    url,
+    hosts: {
+      [new URL(DEMO_ADDRESS).hostname]: url,
+      [new URL(PROVIDER_ADDRESS).hostname]: url,
+    },
     close() {
       server.closeAllConnections();
       return new Promise((resolve) => server.close(() => resolve()));
@@ -110,4 +144,7 @@ async function startDemoSite({ port = 0 } = {}) {
  */
 const DEMO_ADDRESS = 'https://demo.localhost/';
 
-module.exports = { startDemoSite, DEMO_ADDRESS, USER, PASSWORD };
+/** The demo's identity provider, on a host of its own, served the same way. */
+const PROVIDER_ADDRESS = 'https://id.demo.localhost/';
+
+module.exports = { startDemoSite, DEMO_ADDRESS, PROVIDER_ADDRESS, USER, PASSWORD };

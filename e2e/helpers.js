@@ -105,10 +105,10 @@ let baseSettings = null;
 /**
  * A preview server for one case: the cases' own base settings (e2e/base_settings.json: every key
  * at its build default, so that a case never depends on the shipped settings.json, which shows
- * off the chrome) with `settings` over them, showing
- * `site` (default: the demo site). `device` sets what the simulated phone answers (see
- * startPreviewServer), `hosts` the local sites it may reach by name beside the site, `resolve`
- * a stand-in DNS resolver. The server reaches no host but this machine.
+ * off the chrome) with `settings` over them, showing `site` (default: the demo site, with its
+ * identity provider). `device` sets what the simulated phone answers (see startPreviewServer),
+ * `hosts` the local sites it may reach by name beside the site, `resolve` a stand-in DNS
+ * resolver. The server reaches no host but this machine.
  */
 async function startPreview({
   site,
@@ -123,7 +123,7 @@ async function startPreview({
   let demo = null;
   if (!site) {
     demo = await startDemoSite();
-    hosts = { 'demo.localhost': demo.url, ...hosts };
+    hosts = { ...demo.hosts, ...hosts };
   }
   const values = { ...pointedAt(baseSettings, site ?? DEMO_ADDRESS), ...settings };
   if (!fs.existsSync(path.join(DIST, 'index.html')))
@@ -238,6 +238,11 @@ function siteFrame(tab, testId = 'home-webview') {
   return appFrame(tab).frameLocator(`[data-testid="${testId}"]`);
 }
 
+/** The page in the stand-in of the browser's tab, beside the phone. */
+function browserTabFrame(tab) {
+  return tab.frameLocator('[data-testid="browser-tab-frame"]');
+}
+
 /** The Playwright Frame of a web view, for evaluating scripts in the page. */
 async function siteFrameHandle(tab, testId = 'home-webview') {
   const element = await appFrame(tab).locator(`[data-testid="${testId}"]`).elementHandle();
@@ -348,6 +353,7 @@ module.exports = {
   frameOrigin,
   siteFrame,
   siteFrameHandle,
+  browserTabFrame,
   eventLog,
   waitForLogLine,
   withController,

@@ -54,7 +54,14 @@ describe('link routing', () => {
     // Both sites listen on 127.0.0.1; the other one is a local host the preview may reach by a
     // "localhost" name, so that it is another domain for the app's fragments (the site's own is
     // "0.1", from 127.0.0.1).
-    other = await startSite({ '/page': page('<h1>Other site</h1>') });
+    other = await startSite({
+      '/page': page('<h1>Other site</h1><a id="back" href="/back">back to the first site</a>'),
+      // A sign-in service of its own domain sends the browser back to the site, as they do.
+      '/back': (req, res) => {
+        res.writeHead(302, { location: `${site.url}workshop?from=other` });
+        res.end();
+      },
+    });
     otherUrl = `http://other.localhost:${other.port}/page`;
     site = await startSite({
       '/': page(`<h1>First</h1>
@@ -100,6 +107,17 @@ describe('link routing', () => {
     assert.equal(await click(tab, 'external'), 'allow');
     await siteFrame(tab).getByText('Other site', { exact: true }).waitFor();
     assert.ok(!(await eventLog(tab)).some((line) => line.startsWith('launch ')));
+  });
+
+  it("follows another domain's redirect back to the site", async () => {
+    const tab = await preview({ open_external_url_only: '2', allowed_external_urls: '' });
+    assert.equal(await click(tab, 'external'), 'allow');
+    await siteFrame(tab).getByText('Other site', { exact: true }).waitFor();
+    await siteFrame(tab).locator('#back').click();
+    await siteFrame(tab).getByText('Workshop', { exact: true }).waitFor();
+    const asked = await traceOf(tab, ['onNavigationRequest']);
+    assert.equal(asked.at(-1).args[0].url, `${site.url}workshop?from=other`);
+    assert.ok(!other.requests.some((request) => request.path.startsWith('/workshop')));
   });
 
   for (const mode of ['0', '1', '2']) {

@@ -170,6 +170,25 @@ describe('preview server', () => {
     assert.equal(style.text, 'h1 {}');
   });
 
+  it("sends a root address of another host's page to that host, a form's post as a post", async () => {
+    const otherPage = `${proxied}__shell/site/http/other.localhost:${other.port}/page`;
+    const onOther = `${proxied}__shell/site/http/other.localhost:${other.port}/login?next=1`;
+    for (const [method, status] of [
+      ['GET', 302],
+      ['POST', 307],
+    ]) {
+      const response = await request(preview, `${proxied}login?next=1`, {
+        method,
+        headers: { ...NAVIGATION, referer: otherPage },
+        body: method === 'POST' ? 'user=ann' : undefined,
+      });
+      assert.deepEqual(
+        [method, response.status, response.headers.location],
+        [method, status, onOther],
+      );
+    }
+  });
+
   it('answers the app the cookies of an address, HttpOnly ones too, without asking the site', async () => {
     const home = await request(preview, proxied, { headers: NAVIGATION });
     const before = site.requests.length;

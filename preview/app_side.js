@@ -110,6 +110,8 @@ window.__siteShellPreview = ${scriptValue(preview)};</script>
       appUrl: `/__shell/app${link ? `?link=${encodeURIComponent(link)}` : ''}`,
       site: settings.app_url,
       insets: INSETS,
+      // The origin of the site's pages, which alone the stand-in of the browser's tab shows.
+      frameOrigin: run.frameOrigin,
     };
     res.writeHead(200, ownPageHeaders());
     res.end(

@@ -450,6 +450,9 @@ function createProxy({
         upstreamRes.resume();
         const page = ownPage(pageScript({ redirect: headers.location }), '<title></title>', '');
         if (headers['set-cookie']) page.headers['set-cookie'] = headers['set-cookie'];
+        // The new address is exact, the site's root included: a Referer of another host's page
+        // would make the frame origin take a root address for one of that host's (site_side.js).
+        page.headers['referrer-policy'] = 'no-referrer';
         res.writeHead(200, page.headers);
         res.end(page.body);
         return;

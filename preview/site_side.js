@@ -82,7 +82,11 @@ function siteSide(run) {
       !url.pathname.startsWith('/__shell/site/')
     ) {
       if (navigation) {
-        res.writeHead(302, { location: map.toProxied(referer.origin + url.pathname + url.search) });
+        // A form's post goes on with its method and body (a 302 would make it a GET).
+        const status = req.method === 'GET' || req.method === 'HEAD' ? 302 : 307;
+        res.writeHead(status, {
+          location: map.toProxied(referer.origin + url.pathname + url.search),
+        });
         return res.end();
       }
       target = { origin: referer.origin, path: url.pathname };

@@ -118,7 +118,7 @@ async function main() {
   const { values, file } = previewSettings(args);
   const distDir = ensureWebExport();
   const demo = await startDemoSite();
-  const hosts = { 'demo.localhost': demo.url };
+  const hosts = demo.hosts;
   const preview = await listen(
     { distDir, settings: values, hosts, localOrigins: args.localOrigins },
     args.port ?? DEFAULT_PORT,

@@ -1,9 +1,9 @@
 'use strict';
 /*
  * The preview page around the app: the phone's screen with simulated system bars, the system
- * back action, deep links, the stand-ins of the folder picker and the permission prompt, and the
- * event log. The app (same origin, in the iframe) calls window.siteShellFrame; the page calls
- * the app's window.siteShellApp.
+ * back action, deep links, the stand-ins of the folder picker, the permission prompt and the
+ * browser's tab, and the event log. The app (same origin, in the iframe) calls
+ * window.siteShellFrame; the page calls the app's window.siteShellApp.
  */
 (function () {
   const config = window.__siteShellFrameConfig || { appUrl: '/__shell/app', site: '' };
@@ -16,8 +16,9 @@
   site.textContent = config.site;
 
   function start(url) {
-    // A prompt of the app that goes away goes with it.
+    // A prompt or a tab of the app that goes away goes with it.
     answerPrompt(null);
+    closeTab();
     closed.hidden = true;
     screen.classList.remove('full-screen');
     statusBar.style.background = '';
@@ -33,8 +34,71 @@
   }
 
   function back() {
+    // While the browser's tab is open, the system back action is the tab's, not the app's
+    // behind it, as on the phone.
+    if (openTab) return openTab.handlers.back();
     const api = appApi();
     if (api) api.back();
+  }
+
+  // The stand-in of the browser's tab (a Custom Tab on the phone), which the app opens for a
+  // sign-in. Its frame shows pages of the site's frame origin only, so they come through the
+  // proxy as the web view's do and cannot reach into this page or the app's. The app drives the
+  // tab: this page hands it what the tab's own page posts (that window, from the frame origin;
+  // nothing of the frames inside it, nor of any other window) and posts the app's messages to
+  // the page, from this window, its parent, which is where the page bridge takes them from.
+  const browserTab = document.getElementById('browser-tab');
+  const tabView = document.getElementById('browser-tab-view');
+  const tabAddress = document.getElementById('browser-tab-address');
+  let openTab = null;
+  function closeTab() {
+    if (!openTab) return;
+    window.removeEventListener('message', openTab.listener);
+    openTab.frame.remove();
+    openTab = null;
+    tabAddress.textContent = '';
+    browserTab.hidden = true;
+  }
+  function isFrameOrigin(address) {
+    try {
+      return new URL(address).origin === config.frameOrigin;
+    } catch {
+      return false;
+    }
+  }
+  function openBrowserTab(handlers) {
+    closeTab();
+    const frame = document.createElement('iframe');
+    frame.title = "The browser's tab";
+    frame.dataset.testid = 'browser-tab-frame';
+    tabView.appendChild(frame);
+    const tab = {
+      frame: frame,
+      handlers: handlers,
+      listener: function (event) {
+        if (event.source !== frame.contentWindow || event.origin !== config.frameOrigin) return;
+        handlers.receive(event.data);
+      },
+    };
+    window.addEventListener('message', tab.listener);
+    openTab = tab;
+    browserTab.hidden = false;
+    browserTab.scrollIntoView({ block: 'nearest' });
+    return {
+      load: function (url) {
+        if (openTab === tab && isFrameOrigin(url)) frame.src = url;
+      },
+      post: function (text) {
+        if (openTab === tab && frame.contentWindow)
+          frame.contentWindow.postMessage(String(text), config.frameOrigin);
+      },
+      showAddress: function (text) {
+        if (openTab === tab) tabAddress.textContent = String(text);
+      },
+      close: function () {
+        if (openTab === tab) closeTab();
+      },
+    };
   }
 
   let pendingFolder = null;
@@ -116,6 +180,12 @@
       });
     },
     askPermission: askPermission,
+    /**
+     * Opens the browser's tab (closing one that is open, without a word to its app) for
+     * `handlers`: receive(data) for each message of the tab's page, closed() when the user
+     * closed the tab, back() for the system back action while it is open.
+     */
+    openBrowserTab: openBrowserTab,
     permissionRecords: function () {
       return permissionRecords;
     },
@@ -140,6 +210,11 @@
     // Taking a permission back in the phone's settings ends the app.
     permissionRecords = '{}';
     start();
+  };
+  document.getElementById('browser-tab-close').onclick = function () {
+    const tab = openTab;
+    closeTab();
+    if (tab) tab.handlers.closed();
   };
   document.getElementById('folder-pick').onclick = function () {
     answerFolder(document.getElementById('folder-name').value.trim() || 'Download');

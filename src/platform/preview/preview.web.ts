@@ -28,6 +28,27 @@ export interface PreviewConfig {
   secret?: string;
 }
 
+/** What the app hears of the stand-in of the browser's tab. */
+export interface BrowserTabHandlers {
+  /** A message that the tab's own page posted, as it came. */
+  receive(data: unknown): void;
+  /** The user closed the tab. */
+  closed(): void;
+  /** The system back action, while the tab is open. */
+  back(): void;
+}
+
+/** The stand-in of the browser's tab beside the phone, as the preview page gives it to the app. */
+export interface BrowserTabFrame {
+  /** Loads an address of the frame origin (no other) into the tab. */
+  load(url: string): void;
+  /** Posts a message to the page the tab shows, from the preview page, its parent. */
+  post(text: string): void;
+  /** The address that the tab's bar shows. */
+  showAddress(text: string): void;
+  close(): void;
+}
+
 /** The preview page's side (preview/page/frame.js). */
 export interface PreviewFrame {
   log(line: string): void;
@@ -40,6 +61,8 @@ export interface PreviewFrame {
   /** The permission answers the page keeps for the app across restarts, as JSON text. */
   permissionRecords?(): string;
   keepPermissionRecords?(text: string): void;
+  /** Opens the stand-in of the browser's tab, closing one that is open. */
+  openBrowserTab?(handlers: BrowserTabHandlers): BrowserTabFrame;
 }
 
 /** The app's side, which the preview page calls. */

@@ -529,7 +529,10 @@ export class PreviewWebViewController implements WebViewController {
       this.expectedLoad = null;
       return { action: 'allow' };
     }
-    const address = this.shown ? intendedAddress(this.shown.url, requested) : requested;
+    // The proxy gave a redirect's stand-in the exact address to go on to, the site's own root
+    // included: it is no path that a page of another host meant as its own.
+    const address =
+      this.shown && !this.shown.redirect ? intendedAddress(this.shown.url, requested) : requested;
     const url = toReal(address);
     let decision: string = 'allow';
     try {
