@@ -12,7 +12,7 @@ import type { Settings } from '../settings';
  * taken: without the list of public suffixes, www.co.uk's siblings would be other sites.
  */
 function isOwnHost(host: string | null, settings: Settings): boolean {
-  const site = hostOfWebAddress(settings.get('app_url'));
+  const site = hostOfWebAddress(settings.get('app_url') ?? '');
   if (site === null || host === null) return false;
   return isSameOrSubdomain(host, site) || (site.startsWith('www.') && host === site.slice(4));
 }
