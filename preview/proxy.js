@@ -261,6 +261,8 @@ function hostResolver(hosts) {
  *   authentication challenge or an untrusted certificate may ask the app about, and answers the
  *   question's id: the page only ever names the id
  * @param {(event: object) => void} options.notify tells the app something (downloads)
+ * @param {object} [options.pageFeatures] what the bridge adds to the site's own pages
+ *   (src/web_features/page_features.js), as the app gives it to Android's bridge
  */
 function createProxy({
   map,
@@ -270,6 +272,7 @@ function createProxy({
   lookupFor,
   recordQuestion,
   notify,
+  pageFeatures = null,
 }) {
   /**
    * Credentials the app gave for an origin, sent with every later request to it. They live in
@@ -285,6 +288,7 @@ function createProxy({
 
   function pageScript(page, cookies) {
     const config = { appOrigin, page };
+    if (pageFeatures) config.pageFeatures = pageFeatures;
     if (cookies) config.cookies = cookies;
     if (userAgent) config.userAgent = userAgent;
     return bridgeScript(bridgeSource, config);
@@ -436,7 +440,8 @@ function createProxy({
     const challenge = /^\s*(basic|digest)\b.*?realm\s*=\s*"([^"]*)"/i.exec(
       String(upstreamRes.headers['www-authenticate'] || ''),
     );
-    const pageInfo = {};
+    // The page's real host, which its own location does not tell under the frame origin.
+    const pageInfo = { host: upstream.hostname };
     if (status === 401 && navigation && challenge) {
       const question = { kind: 'httpAuth', url: upstream.href, host: upstream.hostname };
       pageInfo.httpAuth = { id: recordQuestion({ ...question, realm: challenge[2] }) };

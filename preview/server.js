@@ -21,6 +21,8 @@ const http = require('http');
 const { iconCodePoints, subsetIconFont } = require('../scripts/make-icon-font');
 const { bridgeSource: pageBridge } = require('../scripts/build-bridge');
 const { appSide, INSETS } = require('./app_side');
+const { pageFeaturesOf } = require('../src/web_features/page_features');
+const SETTING_DEFAULTS = require('../src/settings/setting_defaults.json');
 const { RequestError, sendJson } = require('./http_util');
 const {
   bareHost,
@@ -229,6 +231,10 @@ async function startPreviewServer({
         : guardedLookup,
     recordQuestion,
     notify,
+    // As the app builds its web view options: the builder values over the build defaults.
+    pageFeatures: pageFeaturesOf((key) =>
+      Object.hasOwn(settings, key) ? settings[key] : SETTING_DEFAULTS[key],
+    ),
   });
   handleApp = appSide(run);
   handleSite = siteSide(run);

@@ -1,5 +1,6 @@
-import type { Settings } from '../settings';
+import type { SettingKey, Settings } from '../settings';
 import type { WebViewOptions } from '../platform/types';
+import { pageFeaturesOf } from '../web_features/page_features';
 
 /** The option set of the main web view; popups reuse it. */
 export function buildWebViewOptions(settings: Settings): WebViewOptions {
@@ -68,5 +69,6 @@ export function buildWebViewOptions(settings: Settings): WebViewOptions {
     scrollbarFadingEnabled: true,
     disableDefaultErrorPage: false,
     downloadingMessage: settings.text('file_download_notification_started_text'),
+    pageFeatures: pageFeaturesOf((key) => settings.get(key as SettingKey)),
   };
 }

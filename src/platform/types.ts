@@ -160,6 +160,16 @@ export interface WebViewOptions {
   disableDefaultErrorPage: false;
   /** The system download manager's "download started" notice. */
   downloadingMessage: string;
+  /** What the page bridge adds to the site's own pages (src/web_features/page_features.js). */
+  pageFeatures: PageFeatures;
+}
+
+/** The web features the page bridge gives the pages of `siteHost` (and its subdomains). */
+export interface PageFeatures {
+  siteHost: string;
+  share: boolean;
+  print: boolean;
+  wakeLock: boolean;
 }
 
 /** A navigation the page is about to make. */

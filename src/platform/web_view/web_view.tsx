@@ -38,6 +38,7 @@ import type {
   CaptureInputAnswer,
   Cookie,
   DownloadRequest,
+  PageFeatures,
   PermissionAnswer,
   WebViewController,
   WebViewHandlers,
@@ -81,6 +82,8 @@ export class AndroidWebViewController implements WebViewController {
   /** The page has an element in full screen, from the page bridge's reports. */
   private fullscreen = false;
   private readonly pageHandlers = new PageHandlers();
+  /** What the bridge adds to the site's own pages; none until the view has its options. */
+  private pageFeatures: PageFeatures = NO_PAGE_FEATURES;
   /** From the last navigation event: the library has no synchronous history query. */
   lastCanGoBack = false;
   lastUrl = '';
@@ -217,10 +220,17 @@ export class AndroidWebViewController implements WebViewController {
    * page starts and again when it finishes; a second run changes nothing.
    */
   get bootstrap(): string {
+    const config = { platform: 'android', pageFeatures: this.pageFeatures };
     return `window.__siteShellToken = ${JSON.stringify(this.token)};
-window.__siteShellConfig = { platform: "android" };
+window.__siteShellConfig = ${JSON.stringify(config)};
 ${ANDROID_PAGE_BRIDGE}
 true;`;
+  }
+
+  /** The bootstrap for the web view's current options, which the next page gets. */
+  bootstrapFor(features: PageFeatures): string {
+    this.pageFeatures = features;
+    return this.bootstrap;
   }
 
   /**
@@ -549,6 +559,13 @@ true;`);
   }
 }
 
+const NO_PAGE_FEATURES: PageFeatures = {
+  siteHost: '',
+  share: false,
+  print: false,
+  wakeLock: false,
+};
+
 /** Messages with which a page asks something of the app. */
 const PAGE_REQUESTS = new Set([
   'handler',
@@ -574,6 +591,10 @@ function AndroidWebView({ initialUrl, options, pullToRefresh, handlers, testID }
   // Each view's first request only: later loads go through the controller.
   const source = useMemo(() => ({ uri: generation.url }), [generation]);
   const libraryProps = useMemo(() => libraryPropsFor(options), [options]);
+  const bootstrap = useMemo(
+    () => controller.bootstrapFor(options.pageFeatures),
+    [controller, options.pageFeatures],
+  );
   const credential = useSyncExternalStore(
     controller.credentials.subscribe,
     controller.credentials.get,
@@ -682,8 +703,8 @@ function AndroidWebView({ initialUrl, options, pullToRefresh, handlers, testID }
           style={styles.webView}
           source={source}
           nativeConfig={nativeConfig}
-          injectedJavaScriptBeforeContentLoaded={controller.bootstrap}
-          injectedJavaScript={controller.bootstrap}
+          injectedJavaScriptBeforeContentLoaded={bootstrap}
+          injectedJavaScript={bootstrap}
           // The library covers the page with its own loading view on every reload; the app has its
           // loader, and a pull-to-refresh must leave the page in sight.
           renderLoading={renderNothing}

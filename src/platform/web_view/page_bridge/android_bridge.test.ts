@@ -97,3 +97,27 @@ describe('the page bridge on Android', () => {
     }
   });
 });
+
+describe("the web features of the site's own pages", () => {
+  const features = (bridge as unknown as { config: Record<string, unknown> }).config;
+  const hasPageFeature = (name: string) =>
+    (bridge as unknown as { hasPageFeature(name: string): boolean }).hasPageFeature(name);
+  afterAll(() => delete features.pageFeatures);
+
+  // The page is at http://localhost/.
+  it.each([
+    // site host, feature on, given
+    ['localhost', true, true],
+    ['LOCALHOST', true, true],
+    ['www.localhost', true, true],
+    ['shop.localhost', true, false],
+    ['host', true, false],
+    ['evil.org', true, false],
+    ['', true, false],
+    ['localhost', false, false],
+  ])('a site at %s, the feature on: %s, given: %s', (siteHost, on, given) => {
+    features.pageFeatures = { siteHost, share: on };
+    expect(hasPageFeature('share')).toBe(given);
+    expect(hasPageFeature('print')).toBe(false);
+  });
+});

@@ -15,6 +15,8 @@
  *   reply(callId, ok, value)     the app settles a callHandler promise (the app calls it);
  *   platform, isMainFrame        'android' or 'preview', and whether this is the web view's page;
  *   opensWindow(target)          whether a link or window.open target opens a new window;
+ *   hasPageFeature(name)         whether the app gives this page a web feature (share, print,
+ *                                wakeLock): on, in the web view's page, of the site's own hosts;
  *   jsonSafe(value), errorText(error)   a value as JSON allows it, an error as text.
  * The platform half calls start({ token, send, isMainFrame }) first: `send(text)` delivers a
  * message, `token` is the one to stamp when the page has no `window.__siteShellToken`. In the
@@ -152,6 +154,27 @@
       }
       if (special === '_blank') return true;
       return !frameNamed(name);
+    },
+
+    /**
+     * Whether the app gives this page the web feature `name` (share, print, wakeLock): its
+     * switch is on, this is the web view's page, and the page is one of the site's own (its
+     * host is the site's, a subdomain of it, or for a www site the bare name). Pages of other
+     * hosts get what a plain web view gives them. The app checks the shown page again.
+     */
+    hasPageFeature: function (name) {
+      const features = config.pageFeatures;
+      if (!bridge.isMainFrame || !features || features[name] !== true) return false;
+      const site = String(features.siteHost || '').toLowerCase();
+      // The preview serves every host under its frame origin and names the real one (none for
+      // its own pages: errors, redirects).
+      const page = config.page || {};
+      const host = String(bridge.platform === 'preview' ? page.host || '' : location.hostname)
+        .toLowerCase()
+        .replace(/\.$/, '');
+      if (site === '' || host === '') return false;
+      if (host === site || host.slice(-(site.length + 1)) === '.' + site) return true;
+      return site.indexOf('www.') === 0 && host === site.slice(4);
     },
 
     /** Connects the transport; the platform half calls it before anything is posted. */

@@ -1,0 +1,36 @@
+'use strict';
+/**
+ * What the page bridge adds to the site's own pages, from the settings: plain JavaScript, so that
+ * the app (for Android's bridge) and the preview's server (for the bridge it puts into each page)
+ * give a page the same answer before any of its scripts runs. Pages check their own host against
+ * `siteHost` (the same rule as site_pages.ts); the app checks the shown page again for every call.
+ */
+
+/**
+ * @typedef {object} PageFeatures
+ * @property {string} siteHost app_url's host, lower-cased ("" when it has none)
+ * @property {boolean} share navigator.share and navigator.canShare
+ * @property {boolean} print window.print
+ * @property {boolean} wakeLock navigator.wakeLock
+ */
+
+/**
+ * @param {(key: string) => string | undefined} valueOf a setting's value by key
+ * @returns {PageFeatures}
+ */
+function pageFeaturesOf(valueOf) {
+  let siteHost = '';
+  try {
+    siteHost = new URL(String(valueOf('app_url') ?? '')).hostname.toLowerCase();
+  } catch {
+    // No site, no site pages.
+  }
+  return {
+    siteHost,
+    share: valueOf('module_status_web_share') === '1',
+    print: valueOf('module_status_web_print') === '1',
+    wakeLock: valueOf('module_status_wake_lock') === '1',
+  };
+}
+
+module.exports = { pageFeaturesOf };
