@@ -64,8 +64,8 @@ async function checkAppLinks(values, packageName, fingerprints, { fetcher, findi
   const fileFor = (prints) =>
     `${JSON.stringify(assetLinks(packageName ?? 'PACKAGE', prints.length > 0 ? prints : [PLACEHOLDER_FINGERPRINT]), null, 2)}\n`;
   const command = `npm run assetlinks -- --sha256 ${fingerprints[0] ?? 'FINGERPRINT'}`;
-  const serve = (why) =>
-    add('fail', 'assetlinks.json', why, {
+  const serve = (why, check = 'assetlinks.json') =>
+    add('fail', check, why, {
       todo: `serve this at ${address} (${command} prints it), as application/json with status 200 and no redirect`,
       file: fileFor(fingerprints),
     });
@@ -145,7 +145,10 @@ async function checkAppLinks(values, packageName, fingerprints, { fetcher, findi
   }
   const missing = fingerprints.filter((print) => !listed.has(print));
   if (missing.length > 0) {
-    serve(`${address} does not list the fingerprint ${missing.join(', ')} for ${packageName}`);
+    serve(
+      `${address} does not list the fingerprint ${missing.join(', ')} for ${packageName}`,
+      'fingerprint',
+    );
     return { host, verified: false };
   }
   add('pass', 'fingerprint', `${address} lists ${fingerprints.join(', ')}`);

@@ -49,7 +49,11 @@ async function checkDestinations(parts, pageUrl, routing, { fetcher, findings })
     flows.push(url);
   }
   for (const start of flows.slice(0, MAX_FLOWS)) {
-    const { hops, error } = await fetcher.chain(start, { follow: () => true, maxBytes: 1e6 });
+    // An identity provider's page is the sign-in's to open: it is named, never fetched.
+    const { hops, error } = await fetcher.chain(start, {
+      follow: (_from, to) => routing.kindOf(to.href) !== 'signIn',
+      maxBytes: 1e6,
+    });
     for (const hop of hops.slice(1)) note(hop, `the redirects of ${start.pathname}`, true);
     // A refused hop (a local address) is named above all the same; other failures are told.
     if (error && hops.length > 1 && !/ is not read: /.test(error))
