@@ -345,7 +345,7 @@ describe('npm run doctor on fixture sites', () => {
     it.each(cases)(
       '%s fails and prints the file to serve',
       async (_name, routes, sha256, expected) => {
-        const { all, data, find } = await doctor(routes, { sha256 });
+        const { all, data } = await doctor(routes, { sha256 });
         expectFindings(all, expected);
         expect(data.exitStatus).toBe(1);
         const [finding] = all.filter((f) => f.group === 'appLinks' && f.status === 'fail');
