@@ -28,6 +28,8 @@ type Finding = {
 };
 type Site = { url: string; origin: string; port: number };
 
+const UNPRINTABLE = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
+
 /** No name is looked up: the fixtures are on 127.0.0.1, and nothing else may be reached. */
 const noLookups = async (hostname: string) => {
   throw Object.assign(new Error(`${hostname} is not looked up in tests`), { code: 'ENOTFOUND' });
@@ -72,6 +74,9 @@ async function doctor(
       settingsFile: 'settings.json',
     });
     const all: Finding[] = data.groups.flatMap((group: { findings: Finding[] }) => group.findings);
+    // Whatever the site sends, nothing reaches the terminal that it would run or reorder.
+    for (const { check, message, todo } of all)
+      expect([check, message, todo ?? '']).not.toContainEqual(expect.stringMatching(UNPRINTABLE));
     return {
       site,
       data,
@@ -261,6 +266,12 @@ describe('npm run doctor on fixture sites', () => {
           ['manifest', 'start_url', 'warn', /\/shop\/ is not within the scope .*\/app\//],
           ['settings', 'app_url', 'warn', /outside the manifest's scope/],
         ],
+        0,
+      ],
+      [
+        "a name with a terminal's escape sequences and a bidirectional override, shown escaped",
+        manifest({ name: 'Shop\u001b]0;owned\u0007 \u009b31m\u202eevil' }),
+        [['manifest', 'name', 'pass', /"Shop\\u001b\]0;owned\\u0007 \\u009b31m\\u202eevil"/]],
         0,
       ],
       [

@@ -17,6 +17,18 @@ const GROUPS = {
 
 const STATUSES = ['pass', 'warn', 'fail'];
 
+/**
+ * Control characters (C0, DEL, C1) and bidirectional overrides: a site's texts (a manifest's
+ * name, a file's package names) reach the user's terminal in the report, where these would run
+ * as escape sequences or reorder what the line shows.
+ */
+const UNPRINTABLE = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/g;
+
+/** `text` with every unprintable character written as its escape (`\u001b`). */
+function printable(text) {
+  return text.replace(UNPRINTABLE, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}
+
 class Findings {
   constructor() {
     /** @type {{ group: string, check: string, status: string, message: string, todo: string | null, file?: string }[]} */
@@ -35,10 +47,10 @@ class Findings {
     if (!STATUSES.includes(status)) throw new Error(`unknown status ${status}`);
     this.list.push({
       group,
-      check,
+      check: printable(check),
       status,
-      message,
-      todo: todo ?? null,
+      message: printable(message),
+      todo: todo === undefined ? null : printable(todo),
       ...(file === undefined ? {} : { file }),
     });
   }
@@ -110,4 +122,4 @@ function findingsData(findings, { site, settingsFile }) {
   };
 }
 
-module.exports = { Findings, GROUPS, findingsData, formatFindings, summaryText };
+module.exports = { Findings, GROUPS, findingsData, formatFindings, printable, summaryText };
