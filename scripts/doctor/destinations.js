@@ -68,7 +68,7 @@ async function checkDestinations(parts, pageUrl, routing, { fetcher, findings })
   for (const [host, entry] of hosts) {
     const kind = routing.kindOf(entry.address);
     const from = [...entry.from].join(', ');
-    const line = `${host} (${from}) ${routing.words(kind)}`;
+    const line = `reached from ${from}, ${routing.words(kind)}`;
     if (kind === 'external' && entry.flow && !PROVIDER_HOST.test(new URL(entry.address).hostname)) {
       outside.push(host);
       findings.warn(

@@ -521,11 +521,16 @@ describe('npm run doctor on fixture sites', () => {
           'destinations',
           pay,
           'warn',
-          /\(the redirects of \/checkout\) opens outside the app.*leaves the app midway/,
+          /^reached from the redirects of \/checkout, opens outside the app.*leaves the app midway/,
         ],
         ['destinations', 'accounts.google.com', 'pass', /opens in the browser's tab/],
-        ['destinations', 'social.example', 'pass', /\(a link\) opens outside the app/],
-        ['destinations', `127.0.0.1:${site.port}`, 'pass', /\(a link, a form\) stays in the app/],
+        ['destinations', 'social.example', 'pass', /^reached from a link, opens outside the app/],
+        [
+          'destinations',
+          `127.0.0.1:${site.port}`,
+          'pass',
+          /^reached from a link, a form, stays in the app/,
+        ],
       ]);
       // The identity provider is left to the sign-in, never kept in the app.
       expect(find('destinations', 'allowed_external_urls')[0].todo).toBe(

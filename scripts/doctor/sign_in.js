@@ -90,7 +90,7 @@ function checkSignIn(parts, scriptText, routing, appLinks, siteUrl, { findings }
       add(
         'fail',
         provider.name,
-        `${shown}: the app's sign-in is off, so the provider's page loads in the web view, which ${provider.name} refuses or degrades`,
+        `${shown}: the app's sign-in is off, so the provider's page loads in the web view, which ${provider.name} refuses or degrades${siteUrl.protocol === 'https:' ? ` (turned on, it declares the App Link of ${siteUrl.hostname}, whose assetlinks.json the next run checks)` : ''}`,
         'set module_status_browser_sign_in to "1"',
       );
       continue;
