@@ -464,6 +464,27 @@ describe('npm run doctor on fixture sites', () => {
         1,
       ],
       [
+        "Facebook's SDK signing in through FB.login in the site's own script",
+        [
+          goodSite(
+            {
+              '/app.js': {
+                type: 'application/javascript',
+                body: 'loginButton.onclick = () => FB.login(done, { scope: "email" });',
+              },
+            },
+            {
+              head: '<script src="https://connect.facebook.net/en_US/sdk.js"></script><script src="/app.js"></script>',
+            },
+          ),
+        ],
+        [
+          ['signIn', 'Facebook', 'pass', /connect\.facebook\.net.*carried/],
+          ['signIn', 'popup', 'warn', /FB\.login/],
+        ],
+        0,
+      ],
+      [
         'an http site cannot bring the sign-in back',
         [
           goodSite(
