@@ -67,8 +67,13 @@ describe("the preview's doctor summary", () => {
     try {
       const { settingsFile } = projectFiles({ app_url: site.url });
       const lines: string[] = [];
-      await startDoctorSummary({ site: site.url, settingsFile, log: (line) => lines.push(line) })
-        .done;
+      // A limit no busy machine reaches: this case is about the line, not the limit.
+      await startDoctorSummary({
+        site: site.url,
+        settingsFile,
+        log: (line) => lines.push(line),
+        limitMs: 80000,
+      }).done;
       expect(lines).toEqual([
         expect.stringMatching(
           /^Doctor: \d+ passed, 3 warnings, 0 failures \(first warning: Reachable and secure, https\)\. Full report: npm run doctor -- --site http:\/\/127\.0\.0\.1:\d+\/ --settings \S+settings\.json$/,
@@ -77,26 +82,30 @@ describe("the preview's doctor summary", () => {
     } finally {
       await site.close();
     }
-  });
+  }, 90000);
 
   it.each([
     [
       'output that is not the data',
       'console.log("oops"); process.exit(2);',
       /^Doctor: no summary\. Full report: /,
+      // Long enough for any machine to start a process: the script ends by itself.
+      80000,
     ],
     [
       'a doctor that never ends',
       'setInterval(() => {}, 1000);',
       /^Doctor: no summary within 0\.5 s\. Full report: /,
+      // The script never ends, so the limit is reached however busy the machine is.
+      500,
     ],
-  ])('says there is no summary for %s, and never throws', async (_name, text, line) => {
+  ])('says there is no summary for %s, and never throws', async (_name, text, line, limitMs) => {
     const lines: string[] = [];
     const summary = startDoctorSummary({
       site: 'https://shop.example/',
       settingsFile: path.join(ROOT, 'settings.json'),
       log: (each) => lines.push(each),
-      limitMs: 500,
+      limitMs,
       command: script(text),
     });
     await summary.done;
