@@ -36,7 +36,9 @@ function main() {
     console.log('0 passed, 1 failed');
     return 1;
   }
-  const { passed, failed } = runNodeTests(files, { options });
+  // The preview's background doctor stays off in the cases' own previews.
+  const env = { ...process.env, SITE_SHELL_TESTS: '1' };
+  const { passed, failed } = runNodeTests(files, { options, env });
   console.log(`${passed} passed, ${failed} failed`);
   return failed > 0 ? 1 : 0;
 }

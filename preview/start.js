@@ -11,6 +11,7 @@ const net = require('net');
 
 const { startDemoSite } = require('../demo/server');
 const { ensureWebExport } = require('./build');
+const { startDoctorSummary, summaryOff } = require('./doctor_summary');
 const { loadErrorOf } = require('./load_errors');
 const { bareHost } = require('./local_addresses');
 const { hostResolver } = require('./proxy');
@@ -126,6 +127,10 @@ async function main() {
   console.log(`Settings: ${file}`);
   console.log(`Site:     ${values.app_url}`);
   console.log(`Site Shell preview: ${preview.url}`);
+  // In the background: the preview is up already, and the doctor's line follows when it is ready.
+  const doctor = summaryOff(process.env, values.app_url, hosts)
+    ? null
+    : startDoctorSummary({ site: values.app_url, settingsFile: file });
   const problem = await siteProblem(values.app_url, hosts);
   if (problem)
     console.warn(
@@ -133,6 +138,7 @@ async function main() {
         'error screen until it answers (check the address, or start the site).',
     );
   const stop = async () => {
+    doctor?.stop();
     await preview.close();
     await demo.close();
     process.exit(0);

@@ -412,6 +412,7 @@ module.exports = {
   bmpFile,
   freshFolder,
   gifFile,
+  html,
   imageBombs,
   jpegFile,
   initHarness,

@@ -206,4 +206,4 @@ async function discoverSite(address, fetcher) {
   return { pageUrl: answer.url, page, manifest, manifestProblem };
 }
 
-module.exports = { declaredSize, discoverSite, readPage };
+module.exports = { declaredSize, decodeText, discoverSite, readManifest, readPage };

@@ -83,7 +83,11 @@ function decode(body, encoding, maxBytes) {
   }
 }
 
-function requestOnce(url, { accept, maxBytes, lookup, idleMs, signal }) {
+/**
+ * One GET of `url`, no redirect followed: a redirect answers with its status and headers and an
+ * empty body. `ca` replaces the trusted certificate authorities (the doctor's tests only).
+ */
+function requestOnce(url, { accept, maxBytes, lookup, idleMs, signal, ca }) {
   const client = url.protocol === 'https:' ? https : http;
   return new Promise((resolve, reject) => {
     let settled = false;
@@ -104,6 +108,7 @@ function requestOnce(url, { accept, maxBytes, lookup, idleMs, signal }) {
         // A connection of its own for each request: each is looked up and checked.
         agent: false,
         lookup,
+        ...(ca === undefined ? {} : { ca }),
         headers: { accept, 'user-agent': USER_AGENT, 'accept-encoding': 'gzip, deflate, br' },
       },
       (response) => {
@@ -257,4 +262,13 @@ function siteFetcher(
   return { fetchResource };
 }
 
-module.exports = { InitError, RunLimitError, leavesOut, seconds, siteFetcher };
+module.exports = {
+  InitError,
+  RunLimitError,
+  describeNetworkError,
+  leavesOut,
+  requestOnce,
+  seconds,
+  siteFetcher,
+  untilAborted,
+};
