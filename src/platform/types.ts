@@ -170,6 +170,8 @@ export interface PageFeatures {
   share: boolean;
   print: boolean;
   wakeLock: boolean;
+  /** Only the preview's bridge reads it: the phone's web view vibrates by itself. */
+  vibrate: boolean;
 }
 
 /** A navigation the page is about to make. */
