@@ -47,7 +47,7 @@ describe('the screen wake lock of the site’s pages', () => {
     ['an unknown action', ['keep', 'page1']],
     ['no page key', ['hold']],
     ['a key that is no key', ['hold', 'x"); alert(1); ("']],
-    ['an object for a key', ['hold', { toString: () => 'page1' }]],
+    ['an object for a key', ['hold', { toString: (): string => 'page1' }]],
   ])('refuses %s', async (_name, args) => {
     const { platform, call } = setUp();
     await expect(call(...args)).rejects.toThrow('NotAllowedError');
