@@ -27,7 +27,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     // The link scheme is registered with Android only while deep links are on.
     ...(android.deepLinks ? { scheme } : {}),
     orientation: android.screenOrientation === 'portrait' ? 'portrait' : 'default',
-    userInterfaceStyle: 'light',
+    userInterfaceStyle: android.userInterfaceStyle,
     android: {
       ...config.android,
       // Pages get the camera, microphone and location only when the settings allow them; the

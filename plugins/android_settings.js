@@ -16,14 +16,18 @@ const LOCATION = [
 ];
 const WRITE_STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE';
 /**
+ * The web view's own navigator.vibrate needs it: without it, Android's vibration service in the
+ * web view drops the call silently. A normal permission, granted at install without a prompt.
+ */
+const VIBRATE = 'android.permission.VIBRATE';
+/**
  * Permissions the template or the libraries declare that nothing in the app uses: the template's
- * overlay and vibration (the debug manifest keeps the overlay for the developer menu), shared
- * storage reads, and expo-screen-capture's media reads for screenshot listeners the app never
- * starts (it only blocks screenshots, which needs no permission).
+ * overlay (the debug manifest keeps it for the developer menu), shared storage reads, and
+ * expo-screen-capture's media reads for screenshot listeners the app never starts (it only
+ * blocks screenshots, which needs no permission).
  */
 const UNUSED = [
   'android.permission.SYSTEM_ALERT_WINDOW',
-  'android.permission.VIBRATE',
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.READ_MEDIA_IMAGES',
 ];
@@ -65,8 +69,9 @@ function androidSettings(given) {
     ...(on('allow_in_app_microphone_access') ? MICROPHONE : []),
     ...(on('allow_in_app_location_access') ? LOCATION : []),
     ...(on('allow_in_app_file_downloading') ? [WRITE_STORAGE] : []),
+    ...(on('module_status_vibration') ? [VIBRATE] : []),
   ];
-  const blocked = [...CAMERA, ...MICROPHONE, ...LOCATION, WRITE_STORAGE, ...UNUSED].filter(
+  const blocked = [...CAMERA, ...MICROPHONE, ...LOCATION, WRITE_STORAGE, VIBRATE, ...UNUSED].filter(
     (permission) => !wanted.includes(permission),
   );
 
@@ -99,6 +104,11 @@ function androidSettings(given) {
     cleartextHost: site.protocol === 'http:' ? host : null,
     splash,
     screenOrientation: ORIENTATIONS[values.app_orientation] ?? null,
+    // With dark mode on the app follows the phone's light or dark setting (expo-system-ui applies
+    // it), and the web view reports prefers-color-scheme as the phone does; otherwise it is light.
+    userInterfaceStyle: /** @type {'automatic' | 'light'} */ (
+      on('module_status_dark_mode') ? 'automatic' : 'light'
+    ),
   };
 }
 

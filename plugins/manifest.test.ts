@@ -55,6 +55,7 @@ const ALL_PERMISSIONS = [
 const FIXTURES: Record<string, Record<string, string>> = {
   defaults: {},
   devices: {
+    module_status_vibration: '0',
     allow_in_app_camera_access: '1',
     allow_in_app_microphone_access: '1',
     allow_in_app_location_access: '1',
@@ -71,6 +72,7 @@ const FIXTURES: Record<string, Record<string, string>> = {
   featuresOn: {
     app_url: 'https://shop.example.com/start',
     module_status_deeplink: '1',
+    module_status_dark_mode: '1',
     allow_in_app_camera_access: '1',
     allow_in_app_microphone_access: '1',
     allow_in_app_location_access: '1',
@@ -287,8 +289,9 @@ function without(names: string[]) {
 
 describe('the Android manifest made from the settings', () => {
   it.each<[string, Record<string, string>, string[]]>([
-    ['defaults', { INTERNET: 'any' }, ALL_PERMISSIONS],
+    ['defaults', { INTERNET: 'any', VIBRATE: 'any' }, without(['VIBRATE'])],
     [
+      // Vibration off as well: the template's VIBRATE is removed.
       'devices',
       {
         INTERNET: 'any',
@@ -308,8 +311,8 @@ describe('the Android manifest made from the settings', () => {
     ],
     [
       'downloads',
-      { INTERNET: 'any', WRITE_EXTERNAL_STORAGE: 'max 28' },
-      without(['WRITE_EXTERNAL_STORAGE']),
+      { INTERNET: 'any', VIBRATE: 'any', WRITE_EXTERNAL_STORAGE: 'max 28' },
+      without(['VIBRATE', 'WRITE_EXTERNAL_STORAGE']),
     ],
   ])('%s: declares exactly the permissions the settings use', async (name, declared, removed) => {
     expect(permissions(await manifestOf(name))).toEqual({ declared, removed });
@@ -403,6 +406,24 @@ describe('the Android manifest made from the settings', () => {
     const png = read(name, 'app/src/main/res/drawable-xxhdpi/splashscreen_logo.png');
     const blank = read(name, 'app/src/main/res/drawable/splashscreen_logo.xml');
     expect([png !== null, blank !== null]).toEqual([logo, !logo]);
+  });
+
+  // expo-system-ui reads the style from its string at start and sets the night mode with it; the
+  // theme is a DayNight one either way, so "automatic" follows the phone and the web view's
+  // prefers-color-scheme with it.
+  it.each([
+    ['defaults', 'light'],
+    ['featuresOn', 'automatic'],
+  ])('%s: the app’s light or dark style is %s', async (name, style) => {
+    await manifestOf(name);
+    expect(read(name, 'app/src/main/res/values/strings.xml')).toContain(
+      `<string name="expo_system_ui_user_interface_style" translatable="false">${style}</string>`,
+    );
+    expect(read(name, 'app/src/main/res/values/styles.xml')).toMatch(
+      /<style name="AppTheme" parent="Theme\.AppCompat\.DayNight\.NoActionBar">/,
+    );
+    // The activity handles a change of the phone's setting itself: the app is not restarted.
+    expect(mainActivity(await manifestOf(name)).$['android:configChanges']).toContain('uiMode');
   });
 
   it('refuses to build from a settings file with errors, naming each one', () => {

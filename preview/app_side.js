@@ -62,6 +62,7 @@ function appSide(run) {
       siteOrigin: run.siteUrl.origin,
       frameOrigin: run.frameOrigin,
       frameFeatures: frameFeatures(settings),
+      followsPhoneTheme: settings.module_status_dark_mode === '1',
       insets: INSETS,
       device: run.device,
       secret: run.secret,

@@ -10,6 +10,7 @@ const fs = require('fs');
 const path = require('path');
 
 const { expoGlobal, SharedObject: SharedObjectBase } = require('./expo');
+const { keepAwakeModule } = require('./keep_awake');
 const { webBrowserModule } = require('./web_browser');
 
 const NODE_MODULES = path.resolve(__dirname, '../../node_modules');
@@ -546,6 +547,7 @@ function expoModules(device, state) {
     ExpoWebBrowser: webBrowserModule(device, state, {
       pauseActivity: () => moveAppState(device, 'background'),
     }),
+    ExpoKeepAwake: keepAwakeModule(device, state),
     ExpoScreenCapture: {
       async preventScreenCapture(key) {
         state.screenCaptureBlocks.add(key);
@@ -680,6 +682,9 @@ function buildModules(device, overrides) {
     browserTabs: [],
     /** The activity's state, as AppStateModule reports it. */
     appState: 'active',
+    /** expo-keep-awake's tags, and the window's keep-screen-on flag they set. */
+    keepAwakeTags: new Set(),
+    keepScreenOn: false,
   };
   const all = { ...turboModules(device, state), ...overrides.turbo };
   const proxies = new Map();

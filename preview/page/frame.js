@@ -192,7 +192,18 @@
     keepPermissionRecords: function (text) {
       permissionRecords = String(text);
     },
+    /** The phone's light or dark setting: "light" or "dark". */
+    colorScheme: function () {
+      return colorScheme.value === 'dark' ? 'dark' : 'light';
+    },
     insets: config.insets,
+  };
+
+  // The phone's setting outlives the app: a restarted app reads it again.
+  const colorScheme = document.getElementById('color-scheme');
+  colorScheme.onchange = function () {
+    const api = appApi();
+    if (api && api.colorSchemeChanged) api.colorSchemeChanged();
   };
 
   document.getElementById('back').onclick = back;

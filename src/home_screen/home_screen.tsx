@@ -48,6 +48,8 @@ export function HomeScreen({ settings, platform, onState, shown = true }: Props)
     });
   }, [platform, state, shown]);
 
+  useEffect(() => state.wakeLock.follow(platform), [platform, state]);
+
   const builtBeneath = useRef(!shown);
   useEffect(() => {
     if (!shown || !builtBeneath.current) return;

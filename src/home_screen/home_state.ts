@@ -1,6 +1,7 @@
 import type { ChromeHost, ChromeView } from '../chrome';
 import type { CredentialsRequest, DeviceServicesHost } from '../device_services';
 import type { NavigationHost, PopupRequest } from '../navigation';
+import type { ScreenWakeLock } from '../web_features/wake_lock';
 import type { RefreshIndicator } from './pull_to_refresh';
 
 /** A modal alert the screen shows for the state; `resolve` gets the index of the pressed button. */
@@ -37,6 +38,8 @@ export interface HomeState extends NavigationHost, ChromeHost, DeviceServicesHos
   /** When the web view's renderer last went away (monotonic milliseconds), or null. */
   lastRendererGone: number | null;
   readonly pullToRefreshController: RefreshIndicator;
+  /** The screen held on for the site's pages that ask for it. */
+  readonly wakeLock: ScreenWakeLock;
   alert: AlertRequest | null;
   getView(): HomeView;
 }

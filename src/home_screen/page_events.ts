@@ -13,6 +13,7 @@ const FRAME_LOAD_INTERRUPTED = 102;
 export function onCreated(state: HomeState, controller: WebViewController): void {
   state.webViewController = controller;
   registerBlobHandler(state, controller);
+  state.wakeLock.register(controller);
   void checkForDeeplink(state);
 }
 
@@ -21,6 +22,7 @@ export function onCreated(state: HomeState, controller: WebViewController): void
  * progress no longer redraws the screen, and the app bar title must still follow the page.
  */
 export function onPageStarted(state: HomeState, controller: WebViewController, url: string): void {
+  state.wakeLock.pageStarted();
   state.rebuild((s) => {
     s.currentUrl = url;
   });

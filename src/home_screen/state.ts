@@ -18,6 +18,7 @@ import { onCreated, onLoadError, onPageFinished, onPageStarted, onProgress } fro
 import { RefreshIndicator } from './pull_to_refresh';
 import { onRenderProcessGone } from './renderer_gone';
 import { buildWebViewOptions } from './web_view_options';
+import { ScreenWakeLock } from '../web_features/wake_lock';
 import {
   blobNavigation,
   onCaptureInputRequest,
@@ -83,6 +84,7 @@ export class HomeScreenState implements HomeState {
   popup: PopupRequest | null = null;
   /** The credentials dialog on screen, if any. */
   credentials: CredentialsRequest | null = null;
+  readonly wakeLock = new ScreenWakeLock(this);
   /** The message bar's text and timer. */
   readonly transientMessage = new TransientMessage(() => this.rebuild());
 

@@ -2,10 +2,12 @@
  * The platform of this build: Metro picks each kind's `.web` twin for the browser preview and the
  * plain module for Android.
  */
+import { appState } from './app_state/app_state';
 import { assets } from './assets/assets';
 import { authSession } from './auth_session/auth_session';
 import { deepLinks } from './deep_links/deep_links';
 import { files } from './files/files';
+import { keepAwake } from './keep_awake/keep_awake';
 import { launcher } from './launcher/launcher';
 import { permissions } from './permissions/permissions';
 import { screenshots } from './screenshots/screenshots';
@@ -25,6 +27,8 @@ export const platform: Platform = {
   files,
   assets,
   authSession,
+  keepAwake,
+  appState,
 };
 
 export type * from './types';

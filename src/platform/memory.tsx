@@ -3,6 +3,7 @@
  * browser preview shows), and tests drive the web views and system events by hand. Each kind's
  * in-memory twin lives in its room beside the Android module and the browser twin.
  */
+import { memoryAppState } from './app_state/app_state.memory';
 import { memoryAssets } from './assets/assets.memory';
 import { memoryAuthSession, type MemoryAuthSession } from './auth_session/auth_session.memory';
 import { memoryDeepLinks } from './deep_links/deep_links.memory';
@@ -12,12 +13,13 @@ import {
   type MemoryResponse,
   type SavedFile,
 } from './files/files.memory';
+import { memoryKeepAwake } from './keep_awake/keep_awake.memory';
 import { memoryLauncher, type MemoryLauncherOptions } from './launcher/launcher.memory';
 import { memoryPermissions, type MemoryPermissionOptions } from './permissions/permissions.memory';
 import { memoryScreenshots } from './screenshots/screenshots.memory';
 import { memoryShare } from './share/share.memory';
 import { memorySystemUi } from './system_ui/system_ui.memory';
-import type { Platform } from './types';
+import type { AppActivityState, Platform } from './types';
 import { memoryWebView, type MemoryWebView } from './web_view/web_view.memory';
 
 export { MemoryWebView, MemoryWebViewController } from './web_view/web_view.memory';
@@ -47,6 +49,10 @@ export type MemoryPlatform = Platform & {
   commitFault: string | null;
   /** The sign-in tabs the app opened, newest last, each waiting for the test to end it. */
   readonly authSessions: MemoryAuthSession[];
+  /** The tags that keep the screen on now. */
+  readonly keepAwakeTags: Set<string>;
+  /** Moves the app to the background or back to the front, as the system does. */
+  moveAppTo(state: AppActivityState): void;
 };
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
@@ -59,6 +65,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const authSessions: MemoryAuthSession[] = [];
   const systemUi = memorySystemUi(log);
   const deepLinks = memoryDeepLinks(options.initialLink ?? null);
+  const keepAwakeTags = new Set<string>();
+  const appState = memoryAppState();
   const platform: MemoryPlatform = {
     log,
     webViews,
@@ -87,6 +95,10 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     }),
     assets: memoryAssets(),
     authSession: memoryAuthSession(log, authSessions),
+    keepAwake: memoryKeepAwake(log, keepAwakeTags),
+    appState,
+    keepAwakeTags,
+    moveAppTo: (state) => appState.moveTo(state),
     pressBack: () => systemUi.pressBack(),
     sendLink: (link) => deepLinks.sendLink(link),
   };

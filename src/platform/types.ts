@@ -170,6 +170,8 @@ export interface PageFeatures {
   share: boolean;
   print: boolean;
   wakeLock: boolean;
+  /** Only the preview's bridge reads it: the phone's web view vibrates by itself. */
+  vibrate: boolean;
 }
 
 /** A navigation the page is about to make. */
@@ -418,6 +420,23 @@ export interface AuthSession {
   open(url: string, returnPrefix: string | null): Promise<AuthSessionResult>;
 }
 
+/**
+ * Keeping the screen on while the app is in front (the window's keep-screen-on flag on Android).
+ * Each tag holds the screen on until it is deactivated; the screen may sleep once none does.
+ */
+export interface KeepAwake {
+  activate(tag: string): Promise<void>;
+  deactivate(tag: string): Promise<void>;
+}
+
+export type AppActivityState = 'active' | 'background';
+
+/** Whether the app is in front ("active") or out of sight ("background"). */
+export interface AppActivity {
+  /** Listens for each change; returns the unsubscribe function. */
+  subscribe(listener: (state: AppActivityState) => void): () => void;
+}
+
 /** The app's own images and page scripts. */
 export interface Assets {
   images: {
@@ -443,4 +462,6 @@ export interface Platform {
   files: FileSaver;
   assets: Assets;
   authSession: AuthSession;
+  keepAwake: KeepAwake;
+  appState: AppActivity;
 }

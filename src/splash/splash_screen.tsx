@@ -102,6 +102,8 @@ const styles = StyleSheet.create({
   logoSlot: { flex: 1, justifyContent: 'center', alignItems: 'center' },
   watermark: { alignItems: 'center', paddingBottom: 30 },
   watermarkLogo: { width: 120, height: 40, marginBottom: 10 },
-  tagline: { fontSize: 16, fontWeight: 'bold', marginBottom: 5 },
-  address: { fontSize: 14, fontWeight: 'bold' },
+  // Black, as React Native draws text without a colour, named so that no theme of the phone's
+  // (dark mode follows it) can change it.
+  tagline: { fontSize: 16, fontWeight: 'bold', marginBottom: 5, color: '#000000' },
+  address: { fontSize: 14, fontWeight: 'bold', color: '#000000' },
 });

@@ -12,6 +12,8 @@
  * @property {boolean} share navigator.share and navigator.canShare
  * @property {boolean} print window.print
  * @property {boolean} wakeLock navigator.wakeLock
+ * @property {boolean} vibrate navigator.vibrate: the phone's web view has it when the app keeps
+ *   the VIBRATE permission; the preview's bridge stands in for the phone's vibrator
  */
 
 /**
@@ -30,6 +32,7 @@ function pageFeaturesOf(valueOf) {
     share: valueOf('module_status_web_share') === '1',
     print: valueOf('module_status_web_print') === '1',
     wakeLock: valueOf('module_status_wake_lock') === '1',
+    vibrate: valueOf('module_status_vibration') === '1',
   };
 }
 

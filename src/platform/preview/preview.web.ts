@@ -26,6 +26,11 @@ export interface PreviewConfig {
   startOrder?: 'home-under-splash' | 'home-after-splash';
   /** The run's secret, which the server wants with every call of its own endpoints. */
   secret?: string;
+  /**
+   * Whether the app follows the phone's light or dark setting (dark mode on; the build's
+   * `userInterfaceStyle` "automatic"); otherwise it is light, whatever the phone's setting.
+   */
+  followsPhoneTheme?: boolean;
 }
 
 /** What the app hears of the stand-in of the browser's tab. */
@@ -63,12 +68,16 @@ export interface PreviewFrame {
   keepPermissionRecords?(text: string): void;
   /** Opens the stand-in of the browser's tab, closing one that is open. */
   openBrowserTab?(handlers: BrowserTabHandlers): BrowserTabFrame;
+  /** The phone's light or dark setting, from the control beside the phone. */
+  colorScheme?(): 'light' | 'dark';
 }
 
 /** The app's side, which the preview page calls. */
 export interface PreviewApp {
   back(): void;
   deepLink(link: string): void;
+  /** The phone's light or dark setting changed (the frame's `colorScheme` has the new one). */
+  colorSchemeChanged(): void;
 }
 
 declare global {
@@ -132,6 +141,7 @@ export function logEvent(line: string): void {
 }
 
 const backListeners: (() => void)[] = [];
+const colorSchemeListeners = new Set<() => void>();
 const deepLinkListeners: ((link: string) => void)[] = [];
 
 window.siteShellApp = {
@@ -140,6 +150,9 @@ window.siteShellApp = {
   },
   deepLink(link) {
     for (const listener of deepLinkListeners) listener(link);
+  },
+  colorSchemeChanged() {
+    for (const listener of [...colorSchemeListeners]) listener();
   },
 };
 
@@ -207,4 +220,23 @@ export async function postToServer(path: string, body: unknown): Promise<unknown
   });
   if (!response.ok) throw new Error(`${path} answered ${response.status}`);
   return response.json();
+}
+
+/**
+ * The light or dark scheme that the app's web views report to their pages: the phone's setting
+ * while the app follows it, light otherwise (the app is pinned to light, as on the phone).
+ */
+export function appColorScheme(): 'light' | 'dark' {
+  if (previewConfig().followsPhoneTheme !== true) return 'light';
+  try {
+    return previewFrame()?.colorScheme?.() === 'dark' ? 'dark' : 'light';
+  } catch {
+    return 'light';
+  }
+}
+
+/** Calls `listener` when the phone's light or dark setting changes. */
+export function onColorSchemeChange(listener: () => void): () => void {
+  colorSchemeListeners.add(listener);
+  return () => colorSchemeListeners.delete(listener);
 }

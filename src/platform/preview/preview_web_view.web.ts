@@ -8,7 +8,14 @@
  */
 import { listenToFrame, postToFrame } from './frame_link.web';
 import { authenticate, trustCertificate } from './page_access.web';
-import { fetchFromServer, logEvent, onServerEvent, reportEdgeSwipe } from './preview.web';
+import {
+  appColorScheme,
+  fetchFromServer,
+  logEvent,
+  onColorSchemeChange,
+  onServerEvent,
+  reportEdgeSwipe,
+} from './preview.web';
 import { intendedAddress, toAppAddress, toProxied, toReal } from './preview_urls.web';
 import { PageHandlers } from '../web_view/page_handlers';
 import { noBridge, pageReplaced } from '../web_view/script_errors';
@@ -137,6 +144,8 @@ export class PreviewWebViewController implements WebViewController {
 
   private element: HTMLIFrameElement | null = null;
   private unlisten: (() => void) | null = null;
+  /** The phone's light or dark setting, which the page follows while the web view exists. */
+  private unlistenColorScheme: (() => void) | null = null;
   private gone = false;
   /** An address the app loaded before the iframe was connected. */
   private loadBeforeAttach: string | null = null;
@@ -188,9 +197,7 @@ export class PreviewWebViewController implements WebViewController {
     this.handlersGiven = handlers;
     this.options = options;
     this.pullToRefresh = pullToRefresh;
-    const sent = JSON.stringify(this.pageOptions());
-    if (this.shown && sent !== this.sentOptions)
-      this.toPage('options', { options: this.pageOptions() });
+    this.resendOptions();
   }
 
   get userAgent(): string {
@@ -215,6 +222,7 @@ export class PreviewWebViewController implements WebViewController {
     this.unlisten = listenToFrame(element, (data) => this.receive(data));
     element.addEventListener('load', () => this.frameLoaded(element));
     live.add(this);
+    this.unlistenColorScheme ??= onColorSchemeChange(() => this.resendOptions());
     const start =
       this.windowId === undefined || generation.key > 0
         ? generation.url
@@ -228,6 +236,8 @@ export class PreviewWebViewController implements WebViewController {
     live.delete(this);
     this.unlisten?.();
     this.unlisten = null;
+    this.unlistenColorScheme?.();
+    this.unlistenColorScheme = null;
     if (this.windowId !== undefined) popups.detachView(this.windowId, this.popupView);
     for (const run of this.runs.values()) run.reject(new Error('The web view is gone'));
     this.runs.clear();
@@ -274,7 +284,16 @@ export class PreviewWebViewController implements WebViewController {
       supportMultipleWindows: options.supportMultipleWindows,
       javaScriptCanOpenWindowsAutomatically: options.javaScriptCanOpenWindowsAutomatically,
       pullToRefresh: this.pullToRefresh?.enabled ?? false,
+      // What prefers-color-scheme answers in the page (preview_color_scheme.js).
+      colorScheme: appColorScheme(),
     };
+  }
+
+  /** Sends the page the options when they differ from what it has. */
+  private resendOptions(): void {
+    const sent = JSON.stringify(this.pageOptions());
+    if (this.shown && sent !== this.sentOptions)
+      this.toPage('options', { options: this.pageOptions() });
   }
 
   /** Sends the page that the frame shows (or `page`, if it still shows that one) a message. */
@@ -502,12 +521,24 @@ export class PreviewWebViewController implements WebViewController {
         // The drawer belongs to the screen around the main web view, not to a popup.
         if (this.windowId === undefined) reportEdgeSwipe();
         break;
+      case 'vibrate':
+        this.vibrated(message.pattern);
+        break;
       case 'pullEnd':
         this.pull.set(0);
         if (this.pullToRefresh?.enabled && Number(message.distance) >= PULL_DISTANCE)
           this.pullToRefresh.onRefresh();
         break;
     }
+  }
+
+  /**
+   * The page's navigator.vibrate went through (preview_vibrate.js): the line stands in for the
+   * phone's vibrator. Only a pattern as the bridge writes it is shown.
+   */
+  private vibrated(pattern: unknown): void {
+    if (typeof pattern !== 'string' || !/^\d{1,5}(,\d{1,5}){0,98}$/.test(pattern)) return;
+    logEvent(`vibrate ${pattern}`);
   }
 
   /** The page's address changed (a new page, or within the page). */

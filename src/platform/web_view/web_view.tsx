@@ -564,6 +564,7 @@ const NO_PAGE_FEATURES: PageFeatures = {
   share: false,
   print: false,
   wakeLock: false,
+  vibrate: false,
 };
 
 /** Messages with which a page asks something of the app. */

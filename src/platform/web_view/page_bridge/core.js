@@ -16,7 +16,8 @@
  *   platform, isMainFrame        'android' or 'preview', and whether this is the web view's page;
  *   opensWindow(target)          whether a link or window.open target opens a new window;
  *   hasPageFeature(name)         whether the app gives this page a web feature (share, print,
- *                                wakeLock): on, in the web view's page, of the site's own hosts;
+ *                                wakeLock, vibrate): on, in the web view's page, of the site's
+ *                                own hosts;
  *   jsonSafe(value), errorText(error)   a value as JSON allows it, an error as text.
  * The platform half calls start({ token, send, isMainFrame }) first: `send(text)` delivers a
  * message, `token` is the one to stamp when the page has no `window.__siteShellToken`. In the
@@ -157,7 +158,7 @@
     },
 
     /**
-     * Whether the app gives this page the web feature `name` (share, print, wakeLock): its
+     * Whether the app gives this page the web feature `name` (share, print, wakeLock, vibrate): its
      * switch is on, this is the web view's page, and the page is one of the site's own (its
      * host is the site's, a subdomain of it, or for a www site the bare name). Pages of other
      * hosts get what a plain web view gives them. The app checks the shown page again.
