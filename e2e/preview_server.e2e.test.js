@@ -128,7 +128,8 @@ describe('preview server', () => {
     assert.ok(script, 'the bridge is the first thing in the head');
     assert.match(script[1], /window\.__siteShellBridgeInstalled = true;/);
     // It talks to the app's origin only.
-    assert.deepEqual(pageConfig(response.text).page, {});
+    // The page's real host, which its location does not tell under the frame origin.
+    assert.deepEqual(pageConfig(response.text).page, { host: '127.0.0.1' });
     assert.equal(pageConfig(response.text).appOrigin, preview.url.slice(0, -1));
     const hash = crypto.createHash('sha256').update(script[1]).digest('base64');
     assert.equal(csp, `default-src 'self'; script-src 'self' 'sha256-${hash}' 'unsafe-eval'`);
@@ -243,7 +244,11 @@ describe('preview server', () => {
           assert.match(config.page.serverTrust.id, /^[\w-]{20,}$/);
           delete config.page.serverTrust.id;
         }
-        assert.deepEqual(config, {
+        // The web features of the site's own pages go with every page; the bridge gives them
+        // only to pages that name a host of the site, which the proxy's error pages do not.
+        const { pageFeatures, ...rest } = config;
+        assert.equal(pageFeatures.share, true);
+        assert.deepEqual(rest, {
           platform: 'preview',
           appOrigin: server.url.slice(0, -1),
           page: expected,
