@@ -18,6 +18,8 @@ import { onCreated, onLoadError, onPageFinished, onPageStarted, onProgress } fro
 import { RefreshIndicator } from './pull_to_refresh';
 import { onRenderProcessGone } from './renderer_gone';
 import { buildWebViewOptions } from './web_view_options';
+import { retryLoad } from './layout';
+import { networkBack, OfflineState } from '../web_features/offline_copy';
 import {
   blobNavigation,
   onCaptureInputRequest,
@@ -85,6 +87,8 @@ export class HomeScreenState implements HomeState {
   credentials: CredentialsRequest | null = null;
   /** The message bar's text and timer. */
   readonly transientMessage = new TransientMessage(() => this.rebuild());
+  /** The offline copy and the watch for the network's return. */
+  readonly offline: OfflineState;
 
   /** The address of the web view's initial request. */
   readonly initialUrl: string;
@@ -122,6 +126,9 @@ export class HomeScreenState implements HomeState {
       () => this.webViewController?.reload(),
     );
     this.initialUrl = this.currentUrl;
+    this.offline = new OfflineState(settings, platform, () =>
+      networkBack(this, () => retryLoad(this)),
+    );
     this.handlers = this.createHandlers();
     this.view = viewOf(this);
   }
@@ -136,6 +143,8 @@ export class HomeScreenState implements HomeState {
    */
   rebuild(change?: (state: this) => void): void {
     change?.(this);
+    // The watch for the network's return is the error screen's.
+    if (!this.showErrorScreen) this.offline?.watch.stop();
     const next = viewOf(this);
     if (sameView(next, this.view)) return;
     this.view = next;

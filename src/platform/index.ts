@@ -7,6 +7,7 @@ import { authSession } from './auth_session/auth_session';
 import { deepLinks } from './deep_links/deep_links';
 import { files } from './files/files';
 import { launcher } from './launcher/launcher';
+import { network } from './network/network';
 import { permissions } from './permissions/permissions';
 import { screenshots } from './screenshots/screenshots';
 import { share } from './share/share';
@@ -25,6 +26,7 @@ export const platform: Platform = {
   files,
   assets,
   authSession,
+  network,
 };
 
 export type * from './types';

@@ -13,6 +13,7 @@ import {
   type SavedFile,
 } from './files/files.memory';
 import { memoryLauncher, type MemoryLauncherOptions } from './launcher/launcher.memory';
+import { memoryNetwork, type MemoryNetwork } from './network/network.memory';
 import { memoryPermissions, type MemoryPermissionOptions } from './permissions/permissions.memory';
 import { memoryScreenshots } from './screenshots/screenshots.memory';
 import { memoryShare } from './share/share.memory';
@@ -47,6 +48,8 @@ export type MemoryPlatform = Platform & {
   commitFault: string | null;
   /** The sign-in tabs the app opened, newest last, each waiting for the test to end it. */
   readonly authSessions: MemoryAuthSession[];
+  /** The probe of the site's reachability; `online` says what it answers. */
+  network: MemoryNetwork;
 };
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
@@ -87,6 +90,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     }),
     assets: memoryAssets(),
     authSession: memoryAuthSession(log, authSessions),
+    network: memoryNetwork(),
     pressBack: () => systemUi.pressBack(),
     sendLink: (link) => deepLinks.sendLink(link),
   };

@@ -63,12 +63,16 @@ export interface PreviewFrame {
   keepPermissionRecords?(text: string): void;
   /** Opens the stand-in of the browser's tab, closing one that is open. */
   openBrowserTab?(handlers: BrowserTabHandlers): BrowserTabFrame;
+  /** Whether the offline control beside the phone is on. */
+  isOffline?(): boolean;
 }
 
 /** The app's side, which the preview page calls. */
 export interface PreviewApp {
   back(): void;
   deepLink(link: string): void;
+  /** The offline control beside the phone changed. */
+  setOffline(offline: boolean): void;
 }
 
 declare global {
@@ -133,6 +137,7 @@ export function logEvent(line: string): void {
 
 const backListeners: (() => void)[] = [];
 const deepLinkListeners: ((link: string) => void)[] = [];
+const offlineListeners: ((offline: boolean) => void)[] = [];
 
 window.siteShellApp = {
   back() {
@@ -141,7 +146,15 @@ window.siteShellApp = {
   deepLink(link) {
     for (const listener of deepLinkListeners) listener(link);
   },
+  setOffline(offline) {
+    for (const listener of offlineListeners) listener(Boolean(offline));
+  },
 };
+
+/** Calls `listener` when the offline control beside the phone changes. */
+export function onPreviewOfflineControl(listener: (offline: boolean) => void): void {
+  offlineListeners.push(listener);
+}
 
 /** Calls `listener` when the preview page's system back button is pressed. */
 export function onPreviewBack(listener: () => void): () => void {

@@ -8,7 +8,14 @@
  */
 import { listenToFrame, postToFrame } from './frame_link.web';
 import { authenticate, trustCertificate } from './page_access.web';
-import { fetchFromServer, logEvent, onServerEvent, reportEdgeSwipe } from './preview.web';
+import {
+  fetchFromServer,
+  logEvent,
+  onServerEvent,
+  postToServer,
+  reportEdgeSwipe,
+} from './preview.web';
+import { isPreviewOffline, onPreviewNetworkChange } from './preview_network.web';
 import { intendedAddress, toAppAddress, toProxied, toReal } from './preview_urls.web';
 import { PageHandlers } from '../web_view/page_handlers';
 import { noBridge, pageReplaced } from '../web_view/script_errors';
@@ -18,6 +25,7 @@ import { PageWindows } from './page_windows.web';
 import * as popups from './popup_windows.web';
 import { PULL_DISTANCE, PullDistance } from './preview_pull.web';
 import type {
+  CacheMode,
   Cookie,
   DownloadRequest,
   PullToRefreshController,
@@ -177,6 +185,19 @@ export class PreviewWebViewController implements WebViewController {
     initialUrl: string,
   ) {
     this.views = new ViewGenerations(initialUrl);
+    // The page's navigator.onLine follows the preview's network, as on the phone it follows the
+    // phone's.
+    this.stopNetworkWatch = onPreviewNetworkChange(() => this.sendChangedOptions());
+  }
+
+  private readonly stopNetworkWatch: () => void;
+  /** The cache mode the app asked for (the proxy's, which serves every web view). */
+  private cacheMode: CacheMode = 'default';
+
+  private sendChangedOptions(): void {
+    const sent = JSON.stringify(this.pageOptions());
+    if (this.shown && sent !== this.sentOptions)
+      this.toPage('options', { options: this.pageOptions() });
   }
 
   /** The props of the latest render; events go to the handlers given last. */
@@ -188,9 +209,7 @@ export class PreviewWebViewController implements WebViewController {
     this.handlersGiven = handlers;
     this.options = options;
     this.pullToRefresh = pullToRefresh;
-    const sent = JSON.stringify(this.pageOptions());
-    if (this.shown && sent !== this.sentOptions)
-      this.toPage('options', { options: this.pageOptions() });
+    this.sendChangedOptions();
   }
 
   get userAgent(): string {
@@ -226,6 +245,7 @@ export class PreviewWebViewController implements WebViewController {
   detach(): void {
     this.gone = true;
     live.delete(this);
+    this.stopNetworkWatch();
     this.unlisten?.();
     this.unlisten = null;
     if (this.windowId !== undefined) popups.detachView(this.windowId, this.popupView);
@@ -274,6 +294,7 @@ export class PreviewWebViewController implements WebViewController {
       supportMultipleWindows: options.supportMultipleWindows,
       javaScriptCanOpenWindowsAutomatically: options.javaScriptCanOpenWindowsAutomatically,
       pullToRefresh: this.pullToRefresh?.enabled ?? false,
+      online: !isPreviewOffline(),
     };
   }
 
@@ -326,6 +347,19 @@ export class PreviewWebViewController implements WebViewController {
     // A page without the bridge (a text file, say): the joint session history of the app's
     // window takes the step back, which is the frame's latest.
     else window.history.back();
+  }
+
+  /**
+   * The proxy stands in for the web view's cache: it keeps the pages and files it served (not
+   * those sent with no-store, and none while the options have no cache) and serves only those
+   * while the mode is "cache_only".
+   */
+  async setCacheMode(mode: CacheMode): Promise<void> {
+    const effective: CacheMode = this.options.cacheEnabled ? mode : 'default';
+    if (effective === this.cacheMode) return;
+    this.cacheMode = effective;
+    await postToServer('/__shell/cache-mode', { mode: effective }).catch(() => {});
+    logEvent(`cache mode ${effective}`);
   }
 
   evaluateJavascript(source: string): Promise<unknown> {
