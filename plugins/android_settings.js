@@ -16,6 +16,12 @@ const LOCATION = [
 ];
 const WRITE_STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE';
 /**
+ * The web view keeps `navigator.onLine` and its online event true to the network only while the
+ * app holds it; the offline copy's retry listens there. Libraries declare it too, but the app's
+ * own manifest must not depend on theirs.
+ */
+const NETWORK_STATE = 'android.permission.ACCESS_NETWORK_STATE';
+/**
  * Permissions the template or the libraries declare that nothing in the app uses: the template's
  * overlay and vibration (the debug manifest keeps the overlay for the developer menu), shared
  * storage reads, and expo-screen-capture's media reads for screenshot listeners the app never
@@ -65,6 +71,7 @@ function androidSettings(given) {
     ...(on('allow_in_app_microphone_access') ? MICROPHONE : []),
     ...(on('allow_in_app_location_access') ? LOCATION : []),
     ...(on('allow_in_app_file_downloading') ? [WRITE_STORAGE] : []),
+    ...(on('module_status_offline_copy') ? [NETWORK_STATE] : []),
   ];
   const blocked = [...CAMERA, ...MICROPHONE, ...LOCATION, WRITE_STORAGE, ...UNUSED].filter(
     (permission) => !wanted.includes(permission),

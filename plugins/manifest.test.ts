@@ -91,6 +91,7 @@ const FIXTURES: Record<string, Record<string, string>> = {
     enable_splash_logo: '0',
     app_orientation: '3',
     module_status_browser_sign_in: '0',
+    module_status_offline_copy: '0',
   },
   errors: { app_url: 'banana', pull_to_refresh: 'yes' },
 };
@@ -287,11 +288,14 @@ function without(names: string[]) {
 
 describe('the Android manifest made from the settings', () => {
   it.each<[string, Record<string, string>, string[]]>([
-    ['defaults', { INTERNET: 'any' }, ALL_PERMISSIONS],
+    // The offline copy's retry (on by default) hears the network through the web view.
+    ['defaults', { INTERNET: 'any', ACCESS_NETWORK_STATE: 'any' }, ALL_PERMISSIONS],
+    ['splashColour', { INTERNET: 'any' }, ALL_PERMISSIONS],
     [
       'devices',
       {
         INTERNET: 'any',
+        ACCESS_NETWORK_STATE: 'any',
         CAMERA: 'any',
         RECORD_AUDIO: 'any',
         MODIFY_AUDIO_SETTINGS: 'any',
@@ -308,7 +312,7 @@ describe('the Android manifest made from the settings', () => {
     ],
     [
       'downloads',
-      { INTERNET: 'any', WRITE_EXTERNAL_STORAGE: 'max 28' },
+      { INTERNET: 'any', ACCESS_NETWORK_STATE: 'any', WRITE_EXTERNAL_STORAGE: 'max 28' },
       without(['WRITE_EXTERNAL_STORAGE']),
     ],
   ])('%s: declares exactly the permissions the settings use', async (name, declared, removed) => {

@@ -18,7 +18,7 @@ const dir = path.join(__dirname, '..', 'src', 'platform', 'web_view', 'page_brid
 
 /** The files of each platform's bridge, in the order they run. */
 const BRIDGE_PARTS = {
-  android: ['core.js', 'android.js', 'device_bridge.js'],
+  android: ['core.js', 'android.js', 'device_bridge.js', 'network_state.js'],
   preview: [
     'core.js',
     'preview.js',
@@ -27,6 +27,8 @@ const BRIDGE_PARTS = {
     'device_bridge.js',
     // The preview's generated camera and microphone stand in for devices a computer may lack.
     'preview_media.js',
+    'preview_network.js',
+    'network_state.js',
   ],
 };
 
