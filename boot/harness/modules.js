@@ -117,6 +117,9 @@ function turboModules(device, state) {
       release(blobId) {
         state.blobs.delete(blobId);
       },
+      // XMLHttpRequest registers the blob handlers with the networking module once, as it loads
+      // (BlobModule.addNetworkingHandler); the app's requests are text, which they leave alone.
+      addNetworkingHandler() {},
     },
     // expo-modules-core's legacy proxy (NativeModulesProxy.java): empty tables, as the Kotlin
     // modules are reached through the `expo.modules` host object instead.
