@@ -192,7 +192,17 @@
     keepPermissionRecords: function (text) {
       permissionRecords = String(text);
     },
+    /** The offline control, which outlives restarts of the app as the phone's network does. */
+    isOffline: function () {
+      return offline.checked;
+    },
     insets: config.insets,
+  };
+
+  const offline = document.getElementById('offline');
+  offline.onchange = function () {
+    const api = appApi();
+    if (api && api.setOffline) api.setOffline(offline.checked);
   };
 
   document.getElementById('back').onclick = back;
