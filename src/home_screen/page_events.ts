@@ -8,6 +8,7 @@ import {
   networkBack,
   offlineLoadError,
   offlinePageFinished,
+  offlinePageStarted,
   watchNetworkReturn,
 } from '../web_features/offline_copy';
 import { retryLoad } from './layout';
@@ -37,6 +38,7 @@ export function onPageStarted(state: HomeState, controller: WebViewController, u
   state.rebuild((s) => {
     s.currentUrl = url;
   });
+  offlinePageStarted(state);
   void handleTextSelectionRestriction(state, controller);
   void handleModuleCustomCSSandJS(state, controller);
 }

@@ -94,11 +94,30 @@ async function pass(ms = 0): Promise<void> {
   });
 }
 
+/**
+ * The orders in which a failed load is reported: Android's library sends the finish, then the
+ * error (its error page's own events are dropped); the preview's error page starts, reports the
+ * error and finishes.
+ */
+type FailureOrder = 'android' | 'preview';
+
 /** A page load failing as it fails without network. */
-function failOffline(webView: MemoryWebView, url = PAGE): void {
+function failOffline(webView: MemoryWebView, url = PAGE, order: FailureOrder = 'android'): void {
   act(() => {
     webView.started(url);
+    if (order === 'android') webView.finished(url);
     webView.error(url, -2, DISCONNECTED);
+    if (order === 'preview') webView.finished(url);
+  });
+}
+
+/** The cache-only load of a page the web view has no copy of. */
+function cacheMiss(webView: MemoryWebView, url = PAGE, order: FailureOrder = 'android'): void {
+  act(() => {
+    webView.started(url);
+    if (order === 'android') webView.finished(url);
+    webView.error(url, ...CACHE_MISS);
+    if (order === 'preview') webView.finished(url);
   });
 }
 
@@ -156,27 +175,56 @@ describe('the offline copy on the home screen', () => {
     expect(commands.filter((command) => command === 'reload')).toHaveLength(2);
   });
 
-  it('after a retry of its own that failed, waits for the network to go and come back', async () => {
-    const { platform, webView, commands, shown } = startHome({ resource_caching: '0' });
-    failOffline(webView);
-    expect(shown().error).toBe(true);
-    await pass(PROBE_DELAYS_MS[0]);
-    expect(shown().error).toBe(false);
+  it.each<FailureOrder>(['android', 'preview'])(
+    'after a retry of its own that failed, waits for the network to go and come back (%s order)',
+    async (order) => {
+      const { platform, webView, commands, shown } = startHome({ resource_caching: '0' });
+      failOffline(webView, PAGE, order);
+      expect(shown().error).toBe(true);
+      await pass(PROBE_DELAYS_MS[0]);
+      expect(shown().error).toBe(false);
 
-    // The site answered, yet the load fails: no second retry on the same answer.
-    failOffline(webView);
-    expect(shown().error).toBe(true);
-    await pass(PROBE_DELAYS_MS[0]);
-    await pass(PROBE_DELAYS_MS[1]);
-    expect(shown().error).toBe(true);
-    platform.network.online = false;
-    await pass(PROBE_DELAYS_MS[2]);
-    platform.network.online = true;
-    await pass(PROBE_DELAYS_MS[3]);
-    expect(shown().error).toBe(false);
-    // Without a cache nothing was loaded from one.
-    expect(commands).toEqual(['reload', 'reload']);
-  });
+      // The site answered, yet the load fails: no second retry on the same answer (the failed
+      // load's finish is no page that loaded).
+      failOffline(webView, PAGE, order);
+      expect(shown().error).toBe(true);
+      await pass(LOAD_SETTLE_MS);
+      await pass(PROBE_DELAYS_MS[0]);
+      await pass(PROBE_DELAYS_MS[1]);
+      expect(shown().error).toBe(true);
+      platform.network.online = false;
+      await pass(PROBE_DELAYS_MS[2]);
+      platform.network.online = true;
+      await pass(PROBE_DELAYS_MS[3]);
+      expect(shown().error).toBe(false);
+      // Without a cache nothing was loaded from one.
+      expect(commands).toEqual(['reload', 'reload']);
+    },
+  );
+
+  it.each<FailureOrder>(['android', 'preview'])(
+    'a retry of its own that fails again, with the copy tried in between, waits too (%s order)',
+    async (order) => {
+      const { webView, commands, shown } = startHome();
+      failOffline(webView, PAGE, order);
+      await pass();
+      cacheMiss(webView, PAGE, order);
+      await pass(PROBE_DELAYS_MS[0]);
+      expect(shown().error).toBe(false);
+      expect(commands.at(-1)).toBe('reload');
+
+      // The failed load's finish must not count as a page that loaded, however long the cache
+      // takes to answer.
+      failOffline(webView, PAGE, order);
+      await pass(LOAD_SETTLE_MS);
+      cacheMiss(webView, PAGE, order);
+      expect(shown().error).toBe(true);
+      await pass(PROBE_DELAYS_MS[0]);
+      await pass(PROBE_DELAYS_MS[1]);
+      expect(shown().error).toBe(true);
+      expect(commands.filter((command) => command === 'reload')).toHaveLength(3);
+    },
+  );
 
   it('the page’s online event retries the error screen too, and the watch ends with the screen', async () => {
     const { platform, webView, commands, shown } = startHome({ resource_caching: '0' });

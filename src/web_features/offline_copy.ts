@@ -72,6 +72,8 @@ export class OfflineState {
   autoRetried = false;
   /** Counts the failed loads, so that a finish can tell whether its load failed after all. */
   loadErrors = 0;
+  /** A load failed since the last page start: the next finish is the failed load's own. */
+  failedSinceStart = false;
   readonly watch: NetworkWatch;
 
   constructor(
@@ -98,6 +100,7 @@ export function offlineLoadError(
 ): boolean {
   const { offline } = host;
   offline.loadErrors += 1;
+  offline.failedSinceStart = true;
   if (loadErrorAction(host.settings, offline.phase, code, message) === 'try-copy') {
     offline.phase = 'trying';
     // The prop first, then the load, on the native view: a reload sent with the prop would be
@@ -120,13 +123,19 @@ export function watchNetworkReturn(host: OfflineHost): void {
     host.offline.watch.start(host.offline.autoRetried);
 }
 
+/** A main-frame page started. */
+export function offlinePageStarted(host: OfflineHost): void {
+  host.offline.failedSinceStart = false;
+}
+
 /**
- * A main-frame page finished. Once no error followed, a page loaded from the cache is a copy,
+ * A main-frame page finished. A finish after its load's error (the preview reports the error
+ * page's finish after the error) is no page; otherwise, once no error followed, a page loaded from the cache is a copy,
  * and says so; and a page loaded from the network lets the error screen retry by itself again.
  */
 export function offlinePageFinished(host: OfflineHost): void {
   const { offline } = host;
-  if (!host.settings.is('module_status_offline_copy')) return;
+  if (!host.settings.is('module_status_offline_copy') || offline.failedSinceStart) return;
   const errors = offline.loadErrors;
   setTimeout(() => {
     if (offline.loadErrors !== errors) return;
