@@ -128,7 +128,8 @@ describe('preview server', () => {
     assert.ok(script, 'the bridge is the first thing in the head');
     assert.match(script[1], /window\.__siteShellBridgeInstalled = true;/);
     // It talks to the app's origin only.
-    assert.deepEqual(pageConfig(response.text).page, {});
+    // The page's real host, which its own location does not tell under the frame origin.
+    assert.deepEqual(pageConfig(response.text).page, { host: new URL(site.url).hostname });
     assert.equal(pageConfig(response.text).appOrigin, preview.url.slice(0, -1));
     const hash = crypto.createHash('sha256').update(script[1]).digest('base64');
     assert.equal(csp, `default-src 'self'; script-src 'self' 'sha256-${hash}' 'unsafe-eval'`);
@@ -243,6 +244,9 @@ describe('preview server', () => {
           assert.match(config.page.serverTrust.id, /^[\w-]{20,}$/);
           delete config.page.serverTrust.id;
         }
+        // What the bridge adds to the site's own pages, as the settings give it.
+        assert.equal(config.pageFeatures.siteHost, new URL(server.settings.app_url).hostname);
+        delete config.pageFeatures;
         assert.deepEqual(config, {
           platform: 'preview',
           appOrigin: server.url.slice(0, -1),
