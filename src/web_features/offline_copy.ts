@@ -130,8 +130,9 @@ export function offlinePageStarted(host: OfflineHost): void {
 
 /**
  * A main-frame page finished. A finish after its load's error (the preview reports the error
- * page's finish after the error) is no page; otherwise, once no error followed, a page loaded from the cache is a copy,
- * and says so; and a page loaded from the network lets the error screen retry by itself again.
+ * page's finish after the error) is no page that loaded. Otherwise, once no error followed, a
+ * page from the cache is a copy, and says so; and any page that loaded lets the error screen
+ * retry by itself again.
  */
 export function offlinePageFinished(host: OfflineHost): void {
   const { offline } = host;
