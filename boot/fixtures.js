@@ -12,6 +12,9 @@ const fixtures = {
 
   'splash-off': { settings: { module_status_splash: '0' } },
 
+  // A load without network shows the error screen at once, as before the offline copy.
+  'offline-copy-off': { settings: { module_status_splash: '0', module_status_offline_copy: '0' } },
+
   chrome: {
     settings: {
       module_status_splash: '0',

@@ -95,7 +95,12 @@ describe('page lifecycle', () => {
     const port = await refusingPort();
     await withApp(
       `http://127.0.0.1:${port}/`,
-      { error_message: 'No connection.', try_again_btn_text: 'Try Again' },
+      // The error screen as it is without the offline copy (e2e/offline_copy.e2e.test.js has it).
+      {
+        error_message: 'No connection.',
+        try_again_btn_text: 'Try Again',
+        module_status_offline_copy: '0',
+      },
       async (tab) => {
         await errorScreen(tab).waitFor({ timeout: 10000 });
         assert.equal(await appFrame(tab).getByText('No connection.').isVisible(), true);

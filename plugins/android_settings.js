@@ -21,6 +21,12 @@ const WRITE_STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE';
  */
 const VIBRATE = 'android.permission.VIBRATE';
 /**
+ * The web view keeps `navigator.onLine` and its online event true to the network only while the
+ * app holds it; the offline copy's retry listens there. Libraries declare it too, but the app's
+ * own manifest must not depend on theirs.
+ */
+const NETWORK_STATE = 'android.permission.ACCESS_NETWORK_STATE';
+/**
  * Permissions the template or the libraries declare that nothing in the app uses: the template's
  * overlay (the debug manifest keeps it for the developer menu), shared storage reads, and
  * expo-screen-capture's media reads for screenshot listeners the app never starts (it only
@@ -70,6 +76,7 @@ function androidSettings(given) {
     ...(on('allow_in_app_location_access') ? LOCATION : []),
     ...(on('allow_in_app_file_downloading') ? [WRITE_STORAGE] : []),
     ...(on('module_status_vibration') ? [VIBRATE] : []),
+    ...(on('module_status_offline_copy') ? [NETWORK_STATE] : []),
   ];
   const blocked = [...CAMERA, ...MICROPHONE, ...LOCATION, WRITE_STORAGE, VIBRATE, ...UNUSED].filter(
     (permission) => !wanted.includes(permission),

@@ -93,6 +93,7 @@ const FIXTURES: Record<string, Record<string, string>> = {
     enable_splash_logo: '0',
     app_orientation: '3',
     module_status_browser_sign_in: '0',
+    module_status_offline_copy: '0',
   },
   errors: { app_url: 'banana', pull_to_refresh: 'yes' },
 };
@@ -289,12 +290,20 @@ function without(names: string[]) {
 
 describe('the Android manifest made from the settings', () => {
   it.each<[string, Record<string, string>, string[]]>([
-    ['defaults', { INTERNET: 'any', VIBRATE: 'any' }, without(['VIBRATE'])],
+    // The offline copy's retry (on by default) hears the network through the web view, and the
+    // web view's own vibration needs its permission.
+    [
+      'defaults',
+      { INTERNET: 'any', VIBRATE: 'any', ACCESS_NETWORK_STATE: 'any' },
+      without(['VIBRATE']),
+    ],
+    ['splashColour', { INTERNET: 'any', VIBRATE: 'any' }, without(['VIBRATE'])],
     [
       // Vibration off as well: the template's VIBRATE is removed.
       'devices',
       {
         INTERNET: 'any',
+        ACCESS_NETWORK_STATE: 'any',
         CAMERA: 'any',
         RECORD_AUDIO: 'any',
         MODIFY_AUDIO_SETTINGS: 'any',
@@ -311,7 +320,12 @@ describe('the Android manifest made from the settings', () => {
     ],
     [
       'downloads',
-      { INTERNET: 'any', VIBRATE: 'any', WRITE_EXTERNAL_STORAGE: 'max 28' },
+      {
+        INTERNET: 'any',
+        VIBRATE: 'any',
+        ACCESS_NETWORK_STATE: 'any',
+        WRITE_EXTERNAL_STORAGE: 'max 28',
+      },
       without(['VIBRATE', 'WRITE_EXTERNAL_STORAGE']),
     ],
   ])('%s: declares exactly the permissions the settings use', async (name, declared, removed) => {

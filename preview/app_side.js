@@ -199,6 +199,18 @@ window.__siteShellPreview = ${scriptValue(preview)};</script>
       run.proxy.setUserAgent(typeof userAgent === 'string' ? userAgent : null);
       return sendJson(res, 200, { ok: true });
     }
+    if (route === '/__shell/network' && req.method === 'POST') {
+      const { offline } = await readJson(req);
+      run.proxy.setOffline(offline === true);
+      return sendJson(res, 200, { ok: true });
+    }
+    if (route === '/__shell/cache-mode' && req.method === 'POST') {
+      const { mode } = await readJson(req);
+      if (mode !== 'default' && mode !== 'cache_only')
+        throw new RequestError(400, 'The cache mode is "default" or "cache_only"');
+      run.proxy.setCacheMode(mode);
+      return sendJson(res, 200, { ok: true });
+    }
     if (route === '/__shell/files' && req.method === 'POST') {
       // A whole file, which the app sends once it has all of it: it is kept only when it is
       // taken whole, so a refused one leaves nothing in the folder.

@@ -21,6 +21,10 @@ const NETWORK_ERRORS = {
   ECONNRESET: [ERROR_CONNECT, 'net::ERR_CONNECTION_RESET'],
   ETIMEDOUT: [ERROR_TIMEOUT, 'net::ERR_TIMED_OUT'],
   EPIPE: [ERROR_IO, 'net::ERR_CONNECTION_CLOSED'],
+  // The preview's offline control: what Android's web view reports for a load without network.
+  E_OFFLINE: [ERROR_HOST_LOOKUP, 'net::ERR_INTERNET_DISCONNECTED'],
+  // A cache-only load of an address the cache has no copy of.
+  E_CACHE_MISS: [ERROR_UNKNOWN, 'net::ERR_CACHE_MISS'],
   // Chromium's own failures of a response it cannot use, which the web view reports as unknown.
   E_CONTENT_DECODING: [ERROR_UNKNOWN, 'net::ERR_CONTENT_DECODING_FAILED'],
   E_PAGE_TOO_LARGE: [ERROR_UNKNOWN, 'net::ERR_INSUFFICIENT_RESOURCES'],

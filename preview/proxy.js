@@ -104,6 +104,18 @@ function isDownload(status, headers) {
   return type !== '' && !SHOWN_TYPES.test(type);
 }
 
+/** The largest response that the proxy keeps a copy of, as the web view's cache would. */
+const MAX_CACHED_BYTES = 8 * 1024 * 1024;
+
+/**
+ * Whether the web view's cache would keep a response: a whole answer to a GET, not sent with
+ * no-store (Chromium's HTTP cache is the app's own, so "private" ones are kept too).
+ */
+function cacheable(req, status, headers) {
+  if (req.method !== 'GET' || status !== 200) return false;
+  return !/(^|,)\s*no-store\s*(,|$)/i.test(String(headers['cache-control'] || ''));
+}
+
 /** The largest page, decoded, that the proxy reads to put the bridge in. */
 const MAX_PAGE_BYTES = 32 * 1024 * 1024;
 
@@ -263,6 +275,8 @@ function hostResolver(hosts) {
  * @param {(event: object) => void} options.notify tells the app something (downloads)
  * @param {object} [options.pageFeatures] what the bridge adds to the site's own pages
  *   (src/web_features/page_features.js), as the app gives it to Android's bridge
+ * @param {boolean} [options.caching] whether the web view has a cache (resource_caching), of
+ *   which the proxy keeps a stand-in: the responses it served, for the app's cache-only loads
  */
 function createProxy({
   map,
@@ -273,6 +287,7 @@ function createProxy({
   recordQuestion,
   notify,
   pageFeatures = null,
+  caching = true,
 }) {
   /**
    * Credentials the app gave for an origin, sent with every later request to it. They live in
@@ -285,6 +300,16 @@ function createProxy({
   const trustedHosts = new Set();
   /** The web view's user agent, which an iframe cannot set for its requests. */
   let userAgent = null;
+  /** The preview's offline control: every upstream request fails as without network. */
+  let offline = false;
+  /** The web view loads from its cache alone (the app's offline copy). */
+  let cacheOnly = false;
+  /**
+   * The stand-in of the web view's HTTP cache: what the proxy served, by kind ("page" for a
+   * document with the bridge, "file" for anything else) and real address. It outlives restarts
+   * of the app, as the web view's disk cache does.
+   */
+  const cache = new Map();
 
   function pageScript(page, cookies) {
     const config = { appOrigin, page };
@@ -377,6 +402,14 @@ function createProxy({
    * Serves `req` from the real address `realUrl`.
    */
   function proxy(req, res, realUrl) {
+    // The app's own fetches have the phone's network, not the web view's cache.
+    const webView = !req.headers['x-site-shell-fetch'];
+    if (webView && cacheOnly) {
+      const kept = req.method === 'GET' && cache.get(cacheKey(req, realUrl));
+      if (kept) return serveKept(req, res, new URL(realUrl), kept);
+      return sendError(req, res, realUrl, loadErrorOf({ code: 'E_CACHE_MISS' }));
+    }
+    if (offline) return sendError(req, res, realUrl, loadErrorOf({ code: 'E_OFFLINE' }));
     const upstream = new URL(realUrl);
     const target = resolveHost(upstream.hostname);
     const secure = upstream.protocol === 'https:' && !target.plain;
@@ -467,6 +500,8 @@ function createProxy({
     // Only documents get the bridge: HTML that a script fetches is the script's data.
     if (!navigation || !isHtml(upstreamRes.headers) || req.method === 'HEAD') {
       res.writeHead(status, headers);
+      if (caching && cacheable(req, status, upstreamRes.headers))
+        keepFile(req, upstream, upstreamRes, status, headers);
       // An upstream that breaks off mid-body breaks the browser's response off too, as the
       // phone's connection would, instead of leaving it open.
       pipeline(upstreamRes, res, () => {});
@@ -478,9 +513,25 @@ function createProxy({
       if (!res.writableFinished) upstreamRes.destroy();
     });
     const body = await readPage(upstreamRes);
+    if (caching && cacheable(req, status, upstreamRes.headers) && !pageInfo.httpAuth) {
+      const kept = { ...headers };
+      delete kept['set-cookie'];
+      cache.set(cacheKey(req, upstream.href), {
+        page: true,
+        status,
+        headers: kept,
+        body,
+        pageInfo,
+      });
+    }
+    sendPage(res, upstream, status, headers, body, pageInfo);
+  }
+
+  /** A document with the bridge put in, for its real address `upstream`. */
+  function sendPage(res, upstream, status, headers, body, pageInfo) {
     const script = pageScript(pageInfo, {
       prefix: cookiePrefix(upstream.hostname),
-      path: prefix,
+      path: map.prefixOf(upstream.origin),
     });
     const page = injectScript(body, script.text, headers);
     delete headers['content-encoding'];
@@ -491,6 +542,39 @@ function createProxy({
     }
     res.writeHead(status, headers);
     res.end(page);
+  }
+
+  function cacheKey(req, realUrl) {
+    return `${isNavigation(req) ? 'page' : 'file'} ${realUrl}`;
+  }
+
+  /** Keeps a copy of a piped response as it goes to the browser, once it came whole. */
+  function keepFile(req, upstream, upstreamRes, status, headers) {
+    const chunks = [];
+    let size = 0;
+    upstreamRes.on('data', (chunk) => {
+      size += chunk.length;
+      if (size <= MAX_CACHED_BYTES) chunks.push(chunk);
+    });
+    upstreamRes.on('end', () => {
+      if (!upstreamRes.complete || size > MAX_CACHED_BYTES) return;
+      const kept = { ...headers };
+      delete kept['set-cookie'];
+      cache.set(cacheKey(req, upstream.href), {
+        page: false,
+        status,
+        headers: kept,
+        body: Buffer.concat(chunks),
+      });
+    });
+  }
+
+  /** Serves a kept copy, as the web view's cache-only load does. */
+  function serveKept(req, res, upstream, kept) {
+    const headers = { ...kept.headers };
+    if (kept.page) return sendPage(res, upstream, kept.status, headers, kept.body, kept.pageInfo);
+    res.writeHead(kept.status, headers);
+    res.end(kept.body);
   }
 
   return {
@@ -521,9 +605,19 @@ function createProxy({
     forgetAnswers() {
       credentials.clear();
       trustedHosts.clear();
+      // A new web view starts with the default cache mode.
+      cacheOnly = false;
     },
     setUserAgent(value) {
       userAgent = value || null;
+    },
+    /** The preview's offline control. */
+    setOffline(value) {
+      offline = Boolean(value);
+    },
+    /** The web view's cache mode: "cache_only" serves kept copies alone. */
+    setCacheMode(mode) {
+      cacheOnly = mode === 'cache_only' && caching;
     },
     /** Accepts the certificate of the host of `url` from now on. */
     trustHost(url) {

@@ -235,6 +235,10 @@ async function startPreviewServer({
     pageFeatures: pageFeaturesOf((key) =>
       Object.hasOwn(settings, key) ? settings[key] : SETTING_DEFAULTS[key],
     ),
+    caching:
+      (Object.hasOwn(settings, 'resource_caching')
+        ? settings.resource_caching
+        : SETTING_DEFAULTS.resource_caching) === '1',
   });
   handleApp = appSide(run);
   handleSite = siteSide(run);

@@ -18,7 +18,7 @@ const dir = path.join(__dirname, '..', 'src', 'platform', 'web_view', 'page_brid
 
 /** The files of each platform's bridge, in the order they run. */
 const BRIDGE_PARTS = {
-  android: ['core.js', 'android.js', 'device_bridge.js', 'wake_lock.js'],
+  android: ['core.js', 'android.js', 'device_bridge.js', 'wake_lock.js', 'network_state.js'],
   preview: [
     'core.js',
     'preview.js',
@@ -32,6 +32,8 @@ const BRIDGE_PARTS = {
     // light or dark setting.
     'preview_vibrate.js',
     'preview_color_scheme.js',
+    'preview_network.js',
+    'network_state.js',
   ],
 };
 

@@ -41,14 +41,20 @@ bootCase(
   'a load that fails under the splash shows the error screen at the hand-over',
   'defaults',
   async (app) => {
+    // No network: the error screen's probes of the site get no answer.
+    app.phone.network.online = false;
     const web = app.webView();
     await web.loadFails(SITE, { code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' });
+    // The offline copy is tried first, and the web view has none.
+    await web.runAllInjected();
+    assert.equal(web.commands('reload').length, 1, 'the cache-only load');
+    await web.loadFails(SITE, { code: -1, description: 'net::ERR_CACHE_MISS', history: 'keep' });
     assert.ok(app.byTestId('splash-screen'));
     await app.advance(3000);
     assert.equal(app.byTestId('splash-screen'), null);
     assert.ok(app.byTestId('error-screen'), app.dump());
     await app.press(app.byText('Try Again'));
-    assert.equal(web.commands('reload').length, 1);
+    assert.equal(web.commands('reload').length, 2);
   },
 );
 

@@ -41,7 +41,7 @@ bootCase('removes the loader once progress passes the threshold', 'splash-off', 
 
 bootCase(
   'shows the error screen on a load error; retry sends the reload command',
-  'splash-off',
+  'offline-copy-off',
   async (app) => {
     const web = app.webView();
     await web.loadFails(`${SITE}/`, { code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' });

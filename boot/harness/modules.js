@@ -118,6 +118,9 @@ function turboModules(device, state) {
       release(blobId) {
         state.blobs.delete(blobId);
       },
+      // XMLHttpRequest registers the blob handlers with the networking module once, as it loads
+      // (BlobModule.addNetworkingHandler); the app's requests are text, which they leave alone.
+      addNetworkingHandler() {},
     },
     // expo-modules-core's legacy proxy (NativeModulesProxy.java): empty tables, as the Kotlin
     // modules are reached through the `expo.modules` host object instead.
@@ -299,6 +302,39 @@ function turboModules(device, state) {
       invokeDefaultBackPressHandler() {
         state.exited = true;
       },
+    },
+    // NetworkingModule.kt: OkHttp answers on its own thread, after sendRequest has returned (the
+    // JavaScript side takes the request id from a callback that follows the call). A request
+    // without network fails as OkHttp's does (onFailure → NetworkEventUtil.onRequestError), an
+    // answer sends the status, the body as text and the end (onResponse → onResponseReceived,
+    // onDataReceived, onRequestSuccess). Only text responses: the app asks for nothing else.
+    Networking: {
+      sendRequest(method, url, requestId, headers, data, responseType, incremental, timeout) {
+        if (responseType !== 'text') {
+          device.fault(`Networking.sendRequest: a "${responseType}" response is not faked`);
+          return;
+        }
+        state.network.requests.push({ method, url, timeout });
+        device.pending.push(async () => {
+          if (state.network.aborted.has(requestId)) return;
+          if (!state.network.online) {
+            const host = new URL(url).hostname;
+            await device.emitDeviceEvent('didCompleteNetworkResponse', [
+              requestId,
+              `Unable to resolve host "${host}": No address associated with hostname`,
+            ]);
+            return;
+          }
+          await device.emitDeviceEvent('didReceiveNetworkResponse', [requestId, 200, {}, url]);
+          await device.emitDeviceEvent('didReceiveNetworkData', [requestId, '']);
+          await device.emitDeviceEvent('didCompleteNetworkResponse', [requestId, null]);
+        });
+      },
+      abortRequest(requestId) {
+        state.network.aborted.add(requestId);
+      },
+      addListener() {},
+      removeListeners() {},
     },
   };
 }
@@ -685,6 +721,8 @@ function buildModules(device, overrides) {
     /** expo-keep-awake's tags, and the window's keep-screen-on flag they set. */
     keepAwakeTags: new Set(),
     keepScreenOn: false,
+    /** The phone's network (cases turn it off), and the requests the app's own networking made. */
+    network: { online: true, requests: [], aborted: new Set() },
   };
   const all = { ...turboModules(device, state), ...overrides.turbo };
   const proxies = new Map();

@@ -196,6 +196,10 @@
     colorScheme: function () {
       return colorScheme.value === 'dark' ? 'dark' : 'light';
     },
+    /** The offline control, which outlives restarts of the app as the phone's network does. */
+    isOffline: function () {
+      return offline.checked;
+    },
     insets: config.insets,
   };
 
@@ -204,6 +208,12 @@
   colorScheme.onchange = function () {
     const api = appApi();
     if (api && api.colorSchemeChanged) api.colorSchemeChanged();
+  };
+
+  const offline = document.getElementById('offline');
+  offline.onchange = function () {
+    const api = appApi();
+    if (api && api.setOffline) api.setOffline(offline.checked);
   };
 
   document.getElementById('back').onclick = back;

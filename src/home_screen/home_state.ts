@@ -3,6 +3,7 @@ import type { CredentialsRequest, DeviceServicesHost } from '../device_services'
 import type { NavigationHost, PopupRequest } from '../navigation';
 import type { ScreenWakeLock } from '../web_features/wake_lock';
 import type { RefreshIndicator } from './pull_to_refresh';
+import type { OfflineHost } from '../web_features/offline_copy';
 
 /** A modal alert the screen shows for the state; `resolve` gets the index of the pressed button. */
 export interface AlertRequest {
@@ -28,7 +29,7 @@ export interface HomeView extends ChromeView {
  * What the home screen's event handlers and layers read and change of its state. `HomeScreenState`
  * implements it; the handlers take this type so that the state can import them without a circle.
  */
-export interface HomeState extends NavigationHost, ChromeHost, DeviceServicesHost {
+export interface HomeState extends NavigationHost, ChromeHost, DeviceServicesHost, OfflineHost {
   /** The start address, then the address of the last page that started loading. */
   currentUrl: string;
   showLoader: boolean;

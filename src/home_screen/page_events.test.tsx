@@ -94,9 +94,11 @@ describe('the loader', () => {
   });
 });
 
+// With the offline copy off, as before it: a load without network goes straight to the error
+// screen (web_features/offline_copy.test.tsx has the copy).
 describe('load errors', () => {
   it('show the error screen over the loader for a failed load', () => {
-    const { webView, shown } = startHome();
+    const { webView, shown } = startHome({ module_status_offline_copy: '0' });
     act(() => {
       webView.started(HOME);
       webView.progress(10);
@@ -122,7 +124,10 @@ describe('load errors', () => {
   });
 
   it('retry brings the loader back, even retired, and reloads', () => {
-    const { webView, state, shown } = startHome({ circle_loader_appearance: '0' });
+    const { webView, state, shown } = startHome({
+      circle_loader_appearance: '0',
+      module_status_offline_copy: '0',
+    });
     act(() => webView.load(HOME));
     expect(state.loaderRetired).toBe(true);
     act(() => webView.error(`${HOME}page`, -2));

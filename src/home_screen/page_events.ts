@@ -3,6 +3,15 @@ import { bottomNavViewAppearanceControl, drawerNavViewAppearanceControl } from '
 import { checkForDeeplink } from '../navigation';
 import type { HomeState } from './home_state';
 import { registerBlobHandler } from '../device_services';
+import {
+  NETWORK_ONLINE_HANDLER,
+  networkBack,
+  offlineLoadError,
+  offlinePageFinished,
+  offlinePageStarted,
+  watchNetworkReturn,
+} from '../web_features/offline_copy';
+import { retryLoad } from './layout';
 
 /** The load was cancelled (a new load replaced it): load the address again. */
 const LOAD_CANCELLED = -999;
@@ -14,6 +23,11 @@ export function onCreated(state: HomeState, controller: WebViewController): void
   state.webViewController = controller;
   registerBlobHandler(state, controller);
   state.wakeLock.register(controller);
+  // Any page may say that the network is back: it only reports connectivity.
+  controller.addJavascriptHandler(NETWORK_ONLINE_HANDLER, () => {
+    networkBack(state, () => retryLoad(state));
+    return null;
+  });
   void checkForDeeplink(state);
 }
 
@@ -26,6 +40,7 @@ export function onPageStarted(state: HomeState, controller: WebViewController, u
   state.rebuild((s) => {
     s.currentUrl = url;
   });
+  offlinePageStarted(state);
   void handleTextSelectionRestriction(state, controller);
   void handleModuleCustomCSSandJS(state, controller);
 }
@@ -39,6 +54,7 @@ export function onPageFinished(state: HomeState, controller: WebViewController, 
   void handleModuleCustomCSSandJS(state, controller);
   bottomNavViewAppearanceControl(state, url);
   drawerNavViewAppearanceControl(state, url);
+  offlinePageFinished(state);
 }
 
 /** Load progress, 0 to 100: moves the loader and stops the refresh indicator at the threshold. */
@@ -57,22 +73,27 @@ export function onProgress(
   });
 }
 
-/** The page failed to load. The message is not shown: the error screen has its own text. */
+/**
+ * The page failed to load. The message is not shown: the error screen has its own text. Without
+ * network, the page's offline copy is tried first.
+ */
 export function onLoadError(
   state: HomeState,
   controller: WebViewController,
   url: string,
   code: number,
-  _message: string,
+  message: string,
 ): void {
   if (code === LOAD_CANCELLED) {
     state.rebuild(() => controller.loadUrl(url));
     return;
   }
   if (code === FRAME_LOAD_INTERRUPTED) return;
+  if (offlineLoadError(state, controller, code, message)) return;
   state.rebuild((s) => {
     s.showErrorScreen = true;
   });
+  watchNetworkReturn(state);
 }
 
 /** The style that blocks text selection everywhere but in input fields and text areas. */

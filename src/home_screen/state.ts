@@ -19,6 +19,8 @@ import { RefreshIndicator } from './pull_to_refresh';
 import { onRenderProcessGone } from './renderer_gone';
 import { buildWebViewOptions } from './web_view_options';
 import { ScreenWakeLock } from '../web_features/wake_lock';
+import { retryLoad } from './layout';
+import { networkBack, OfflineState } from '../web_features/offline_copy';
 import {
   blobNavigation,
   onCaptureInputRequest,
@@ -87,6 +89,8 @@ export class HomeScreenState implements HomeState {
   readonly wakeLock = new ScreenWakeLock(this);
   /** The message bar's text and timer. */
   readonly transientMessage = new TransientMessage(() => this.rebuild());
+  /** The offline copy and the watch for the network's return. */
+  readonly offline: OfflineState;
 
   /** The address of the web view's initial request. */
   readonly initialUrl: string;
@@ -124,6 +128,9 @@ export class HomeScreenState implements HomeState {
       () => this.webViewController?.reload(),
     );
     this.initialUrl = this.currentUrl;
+    this.offline = new OfflineState(settings, platform, () =>
+      networkBack(this, () => retryLoad(this)),
+    );
     this.handlers = this.createHandlers();
     this.view = viewOf(this);
   }
@@ -138,6 +145,8 @@ export class HomeScreenState implements HomeState {
    */
   rebuild(change?: (state: this) => void): void {
     change?.(this);
+    // The watch for the network's return is the error screen's.
+    if (!this.showErrorScreen) this.offline?.watch.stop();
     const next = viewOf(this);
     if (sameView(next, this.view)) return;
     this.view = next;

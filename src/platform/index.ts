@@ -9,6 +9,7 @@ import { deepLinks } from './deep_links/deep_links';
 import { files } from './files/files';
 import { keepAwake } from './keep_awake/keep_awake';
 import { launcher } from './launcher/launcher';
+import { network } from './network/network';
 import { permissions } from './permissions/permissions';
 import { screenshots } from './screenshots/screenshots';
 import { share } from './share/share';
@@ -29,6 +30,7 @@ export const platform: Platform = {
   authSession,
   keepAwake,
   appState,
+  network,
 };
 
 export type * from './types';

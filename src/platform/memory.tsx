@@ -15,6 +15,7 @@ import {
 } from './files/files.memory';
 import { memoryKeepAwake } from './keep_awake/keep_awake.memory';
 import { memoryLauncher, type MemoryLauncherOptions } from './launcher/launcher.memory';
+import { memoryNetwork, type MemoryNetwork } from './network/network.memory';
 import { memoryPermissions, type MemoryPermissionOptions } from './permissions/permissions.memory';
 import { memoryScreenshots } from './screenshots/screenshots.memory';
 import { memoryShare } from './share/share.memory';
@@ -53,6 +54,8 @@ export type MemoryPlatform = Platform & {
   readonly keepAwakeTags: Set<string>;
   /** Moves the app to the background or back to the front, as the system does. */
   moveAppTo(state: AppActivityState): void;
+  /** The probe of the site's reachability; `online` says what it answers. */
+  network: MemoryNetwork;
 };
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
@@ -99,6 +102,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     appState,
     keepAwakeTags,
     moveAppTo: (state) => appState.moveTo(state),
+    network: memoryNetwork(),
     pressBack: () => systemUi.pressBack(),
     sendLink: (link) => deepLinks.sendLink(link),
   };

@@ -73,7 +73,17 @@ export interface WebViewController {
    * download the app cannot save itself.
    */
   handToDownloadManager(url: string): void;
+  /**
+   * Sets where the web view's next loads come from and resolves once the web view has it, so that
+   * a load sent afterwards uses it: 'cache_only' takes pages and files from the web view's cache
+   * alone (a load of something it has no copy of fails), 'default' goes back to the options' own
+   * mode. A web view without a cache (its options' `cacheEnabled` false) stays without one.
+   */
+  setCacheMode(mode: CacheMode): Promise<void>;
 }
+
+/** Where a web view's loads come from: its options' own mode, or its cache alone. */
+export type CacheMode = 'default' | 'cache_only';
 
 /** Pull-to-refresh indicator attached to a web view. */
 export interface PullToRefreshController {
@@ -450,6 +460,15 @@ export interface Assets {
   readText(name: 'base64.js'): Promise<string>;
 }
 
+/** Whether the site can be reached, asked over the network apart from the web view. */
+export interface NetworkProbe {
+  /**
+   * Asks for `url` and resolves true when any answer came within `timeoutMs` (an HTTP error
+   * status is an answer: the network is there), false when the request failed or timed out.
+   */
+  reach(url: string, timeoutMs: number): Promise<boolean>;
+}
+
 /** Transient messages and dialogs drawn by the app itself live in the screens; these are the OS. */
 export interface Platform {
   systemUi: SystemUi;
@@ -464,4 +483,5 @@ export interface Platform {
   authSession: AuthSession;
   keepAwake: KeepAwake;
   appState: AppActivity;
+  network: NetworkProbe;
 }

@@ -59,6 +59,8 @@ describe('the home screen under the splash', () => {
     act(() => {
       webView().started(SITE);
       webView().error(SITE, -2, 'net::ERR_NAME_NOT_RESOLVED');
+      // The offline copy is tried first; the web view has none.
+      webView().error(SITE, -1, 'net::ERR_CACHE_MISS');
     });
     expect(screen.queryByTestId('error-screen')).toBeNull();
     expect(screen.getByTestId('error-screen', all)).toBeTruthy();

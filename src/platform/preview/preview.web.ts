@@ -70,6 +70,8 @@ export interface PreviewFrame {
   openBrowserTab?(handlers: BrowserTabHandlers): BrowserTabFrame;
   /** The phone's light or dark setting, from the control beside the phone. */
   colorScheme?(): 'light' | 'dark';
+  /** Whether the offline control beside the phone is on. */
+  isOffline?(): boolean;
 }
 
 /** The app's side, which the preview page calls. */
@@ -78,6 +80,8 @@ export interface PreviewApp {
   deepLink(link: string): void;
   /** The phone's light or dark setting changed (the frame's `colorScheme` has the new one). */
   colorSchemeChanged(): void;
+  /** The offline control beside the phone changed. */
+  setOffline(offline: boolean): void;
 }
 
 declare global {
@@ -143,6 +147,7 @@ export function logEvent(line: string): void {
 const backListeners: (() => void)[] = [];
 const colorSchemeListeners = new Set<() => void>();
 const deepLinkListeners: ((link: string) => void)[] = [];
+const offlineListeners: ((offline: boolean) => void)[] = [];
 
 window.siteShellApp = {
   back() {
@@ -154,7 +159,15 @@ window.siteShellApp = {
   colorSchemeChanged() {
     for (const listener of [...colorSchemeListeners]) listener();
   },
+  setOffline(offline) {
+    for (const listener of offlineListeners) listener(Boolean(offline));
+  },
 };
+
+/** Calls `listener` when the offline control beside the phone changes. */
+export function onPreviewOfflineControl(listener: (offline: boolean) => void): void {
+  offlineListeners.push(listener);
+}
 
 /** Calls `listener` when the preview page's system back button is pressed. */
 export function onPreviewBack(listener: () => void): () => void {

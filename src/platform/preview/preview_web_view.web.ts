@@ -14,8 +14,10 @@ import {
   logEvent,
   onColorSchemeChange,
   onServerEvent,
+  postToServer,
   reportEdgeSwipe,
 } from './preview.web';
+import { isPreviewOffline, onPreviewNetworkChange } from './preview_network.web';
 import { intendedAddress, toAppAddress, toProxied, toReal } from './preview_urls.web';
 import { PageHandlers } from '../web_view/page_handlers';
 import { noBridge, pageReplaced } from '../web_view/script_errors';
@@ -25,6 +27,7 @@ import { PageWindows } from './page_windows.web';
 import * as popups from './popup_windows.web';
 import { PULL_DISTANCE, PullDistance } from './preview_pull.web';
 import type {
+  CacheMode,
   Cookie,
   DownloadRequest,
   PullToRefreshController,
@@ -186,7 +189,14 @@ export class PreviewWebViewController implements WebViewController {
     initialUrl: string,
   ) {
     this.views = new ViewGenerations(initialUrl);
+    // The page's navigator.onLine follows the preview's network, as on the phone it follows the
+    // phone's.
+    this.stopNetworkWatch = onPreviewNetworkChange(() => this.resendOptions());
   }
+
+  private readonly stopNetworkWatch: () => void;
+  /** The cache mode the app asked for (the proxy's, which serves every web view). */
+  private cacheMode: CacheMode = 'default';
 
   /** The props of the latest render; events go to the handlers given last. */
   update(
@@ -234,6 +244,7 @@ export class PreviewWebViewController implements WebViewController {
   detach(): void {
     this.gone = true;
     live.delete(this);
+    this.stopNetworkWatch();
     this.unlisten?.();
     this.unlisten = null;
     this.unlistenColorScheme?.();
@@ -286,6 +297,7 @@ export class PreviewWebViewController implements WebViewController {
       pullToRefresh: this.pullToRefresh?.enabled ?? false,
       // What prefers-color-scheme answers in the page (preview_color_scheme.js).
       colorScheme: appColorScheme(),
+      online: !isPreviewOffline(),
     };
   }
 
@@ -345,6 +357,19 @@ export class PreviewWebViewController implements WebViewController {
     // A page without the bridge (a text file, say): the joint session history of the app's
     // window takes the step back, which is the frame's latest.
     else window.history.back();
+  }
+
+  /**
+   * The proxy stands in for the web view's cache: it keeps the pages and files it served (not
+   * those sent with no-store, and none while the options have no cache) and serves only those
+   * while the mode is "cache_only".
+   */
+  async setCacheMode(mode: CacheMode): Promise<void> {
+    const effective: CacheMode = this.options.cacheEnabled ? mode : 'default';
+    if (effective === this.cacheMode) return;
+    this.cacheMode = effective;
+    await postToServer('/__shell/cache-mode', { mode: effective }).catch(() => {});
+    logEvent(`cache mode ${effective}`);
   }
 
   evaluateJavascript(source: string): Promise<unknown> {

@@ -3,6 +3,7 @@ import { memo, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import type {
+  CacheMode,
   Cookie,
   DownloadRequest,
   NavigationAnswer,
@@ -16,6 +17,8 @@ import { rendererGone } from './script_errors';
 export class MemoryWebViewController implements WebViewController {
   readonly history: string[] = [];
   readonly loads: string[] = [];
+  /** Reloads and cache-mode changes, in the order they came: "reload", "cacheMode cache_only". */
+  readonly commands: string[] = [];
   /** The addresses of the new web views that `recreate` asked for, in order. */
   readonly recreations: string[] = [];
   /** The address of a web view whose renderer went away, until a new one replaces it. */
@@ -33,6 +36,7 @@ export class MemoryWebViewController implements WebViewController {
     else this.loads.push(url);
   }
   reload(): void {
+    this.commands.push('reload');
     if (this.deadAt !== null) this.recreate(this.deadAt);
     else this.reloads += 1;
   }
@@ -63,6 +67,14 @@ export class MemoryWebViewController implements WebViewController {
   readonly downloadManager: string[] = [];
   handToDownloadManager(url: string): void {
     this.downloadManager.push(url);
+  }
+  /** The cache mode the web view has, and every change the app asked for, in order. */
+  cacheMode: CacheMode = 'default';
+  readonly cacheModes: CacheMode[] = [];
+  async setCacheMode(mode: CacheMode): Promise<void> {
+    this.cacheModes.push(mode);
+    this.commands.push(`cacheMode ${mode}`);
+    this.cacheMode = mode;
   }
 }
 

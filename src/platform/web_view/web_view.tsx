@@ -27,6 +27,7 @@ import type {
 import RNCWebView, { Commands } from 'react-native-webview/src/RNCWebViewNativeComponent';
 
 import { AndroidLoadEvents } from './load_events';
+import { CacheModeSwitch } from './cache_mode';
 import { CredentialWindow, parseChallenge } from './credential_window';
 import { ANDROID_PAGE_BRIDGE } from './page_bridge';
 import { parseCookieText } from './cookie_text';
@@ -35,6 +36,7 @@ import { PageHandlers } from './page_handlers';
 import { noBridge, pageReplaced, rendererGone } from './script_errors';
 import { PullToRefreshView, ScrollTop } from './pull_to_refresh_view';
 import type {
+  CacheMode,
   CaptureInputAnswer,
   Cookie,
   DownloadRequest,
@@ -95,6 +97,8 @@ export class AndroidWebViewController implements WebViewController {
   readonly credentials = new CredentialWindow();
   /** Set when the credentials are set, until the retry is sent (or dropped). */
   retryPending = false;
+  /** The `cacheMode` prop the app asked for, over the options' own. */
+  readonly cacheMode = new CacheModeSwitch();
   /** The address whose main-frame load answered 401; its page is asked for the challenge. */
   private challengedUrl: string | null = null;
   /** Location answers to keep, by origin, as the web view's geolocation prompt retains them. */
@@ -393,6 +397,35 @@ true;`;
     }, dropRetry);
   }
 
+  setCacheMode(mode: CacheMode): Promise<void> {
+    const arrived = this.cacheMode.set(mode);
+    // A view that is not there takes the mode as it mounts, before its first load.
+    if (!this.native || this.rendererDead)
+      for (const settle of this.cacheMode.takeWaiting()) settle();
+    return arrived;
+  }
+
+  /**
+   * A render with the asked-for cache mode was committed. As with the credentials retry, a load
+   * sent now would reach the view before the prop; the answer of a script run comes only after
+   * the UI thread has mounted the frame that carried it. The page of a failed load may be the
+   * web view's own error page, which may not answer at all: then the mode is taken as arrived
+   * after a while, which is many frames.
+   */
+  cacheModeCommitted(): void {
+    const waiting = this.cacheMode.takeWaiting();
+    if (waiting.length === 0) return;
+    let settled = false;
+    const settle = () => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      for (const resolve of waiting) resolve();
+    };
+    const timer = setTimeout(settle, CACHE_MODE_ANSWER_MS);
+    this.evaluateJavascript('true').then(settle, settle);
+  }
+
   /** A main-frame commit. */
   committed(): void {
     if (!this.retryPending) this.credentials.committed();
@@ -559,6 +592,9 @@ true;`);
   }
 }
 
+/** How long a page that does not answer may take to confirm that a new cache mode arrived. */
+const CACHE_MODE_ANSWER_MS = 500;
+
 const NO_PAGE_FEATURES: PageFeatures = {
   siteHost: '',
   share: false,
@@ -604,6 +640,8 @@ function AndroidWebView({ initialUrl, options, pullToRefresh, handlers, testID }
   useEffect(() => {
     if (credential) controller.retryWithCredentials();
   }, [controller, credential]);
+  const cacheMode = useSyncExternalStore(controller.cacheMode.subscribe, controller.cacheMode.get);
+  useEffect(() => controller.cacheModeCommitted(), [controller, cacheMode]);
 
   // The library hides its native view; a pass-through component gives the app the native handle
   // that the loadUrl command needs.
@@ -713,6 +751,12 @@ function AndroidWebView({ initialUrl, options, pullToRefresh, handlers, testID }
           // A popup gets the same event props: the library keeps some of them in one manager shared
           // by every web view, so a second web view must not differ.
           {...events}
+          // The offline copy: the web view's cache alone, where it has one (see setCacheMode).
+          cacheMode={
+            cacheMode === 'cache_only' && options.cacheEnabled
+              ? 'LOAD_CACHE_ONLY'
+              : libraryProps.cacheMode
+          }
           basicAuthCredential={credential ?? undefined}
           onScroll={pullToRefresh ? onScroll : undefined}
         />

@@ -555,3 +555,26 @@ describe('downloads on Android', () => {
     ]);
   });
 });
+
+describe("the page's word that the network is back, on Android", () => {
+  it.each([
+    // Any page reports connectivity, of the site or of another host that the web view shows.
+    ['the site', SITE, ORIGIN, {}, 1],
+    ['another host', 'https://other.example.org/page', 'https://other.example.org', {}, 1],
+    // A frame of another origin than the shown page is not heard (the sender check).
+    ['a frame of another origin', SITE, 'https://frame.example.net', {}, 0],
+    ['the switch off', SITE, ORIGIN, { module_status_offline_copy: '0' }, 0],
+  ])('%s: the error screen retries', async (_name, pageUrl, sender, values, retries) => {
+    const { state, window, flush, setSender, reloads } = mount(values, {}, pageUrl);
+    state.handlers.onPageStarted?.(state.webViewController!, pageUrl);
+    (state.webViewController as AndroidWebViewController).lastUrl = pageUrl;
+    setSender(sender);
+    state.rebuild((s) => {
+      s.showErrorScreen = true;
+    });
+    window.dispatchEvent(new window.Event('online'));
+    await flush();
+    expect(reloads).toHaveBeenCalledTimes(retries);
+    expect(state.showErrorScreen).toBe(retries === 0);
+  });
+});

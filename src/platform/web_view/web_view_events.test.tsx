@@ -150,11 +150,16 @@ describe('Android page events', () => {
 });
 
 describe('the home screen on the Android web view', () => {
+  // The offline copy off: a refused load shows the error screen at once.
   function startHome() {
     const platform = { ...createMemoryPlatform(), webView };
     let state!: HomeScreenState;
     render(
-      <HomeScreen settings={settingsWith()} platform={platform} onState={(s) => (state = s)} />,
+      <HomeScreen
+        settings={settingsWith({ module_status_offline_copy: '0' })}
+        platform={platform}
+        onState={(s) => (state = s)}
+      />,
     );
     const shown = () => ({
       loader: screen.queryByTestId('loader') !== null,
