@@ -3,6 +3,7 @@ import { bottomNavViewAppearanceControl, drawerNavViewAppearanceControl } from '
 import { checkForDeeplink } from '../navigation';
 import type { HomeState } from './home_state';
 import { registerBlobHandler } from '../device_services';
+import { registerWebFeatureHandlers } from '../web_features';
 
 /** The load was cancelled (a new load replaced it): load the address again. */
 const LOAD_CANCELLED = -999;
@@ -13,6 +14,7 @@ const FRAME_LOAD_INTERRUPTED = 102;
 export function onCreated(state: HomeState, controller: WebViewController): void {
   state.webViewController = controller;
   registerBlobHandler(state, controller);
+  registerWebFeatureHandlers(state, controller);
   void checkForDeeplink(state);
 }
 

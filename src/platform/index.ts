@@ -8,6 +8,7 @@ import { deepLinks } from './deep_links/deep_links';
 import { files } from './files/files';
 import { launcher } from './launcher/launcher';
 import { permissions } from './permissions/permissions';
+import { printer } from './printer/printer';
 import { screenshots } from './screenshots/screenshots';
 import { share } from './share/share';
 import { systemUi } from './system_ui/system_ui';
@@ -20,6 +21,7 @@ export const platform: Platform = {
   permissions,
   launcher,
   share,
+  printer,
   deepLinks,
   screenshots,
   files,
