@@ -92,14 +92,11 @@
     return style;
   }
 
-  function sheetStyle(sheet) {
+  function sheetStyle(sheet, media) {
     const imports = [];
     const text = rulesOf(sheet, imports, 0);
     if (text === null) return null;
-    return styleElement(
-      imports.concat([text]).join('\n'),
-      sheet.media ? sheet.media.mediaText : '',
-    );
+    return styleElement(imports.concat([text]).join('\n'), media);
   }
 
   // --- The snapshot ----------------------------------------------------------------------------
@@ -119,22 +116,24 @@
   }
 
   function replaceStyles(copies, head) {
-    const sheets = Array.prototype.slice.call(document.styleSheets);
-    for (const sheet of sheets) {
-      const owner = sheet.ownerNode;
-      const target = owner ? copies.get(owner) : null;
-      if (!target) continue;
+    // The sheets by the elements that own them (each element's `sheet`): a link that is no
+    // stylesheet, or did not load, has none and stays as it is.
+    const owners = Array.prototype.slice.call(document.querySelectorAll('style, link'));
+    for (const owner of owners) {
+      const sheet = owner.sheet;
+      const target = copies.get(owner);
+      if (!sheet || !target) continue;
       if (sheet.disabled) {
         target.remove();
         continue;
       }
-      const style = sheetStyle(sheet);
+      const style = sheetStyle(sheet, owner.getAttribute('media'));
       if (style) target.replaceWith(style);
       else if (owner.href) target.setAttribute('href', owner.href);
     }
     const adopted = document.adoptedStyleSheets || [];
     for (const sheet of adopted) {
-      const style = sheetStyle(sheet);
+      const style = sheetStyle(sheet, sheet.media ? sheet.media.mediaText : '');
       if (style) head.appendChild(style);
     }
   }
