@@ -10,6 +10,7 @@ const fs = require('fs');
 const path = require('path');
 
 const { expoGlobal, SharedObject: SharedObjectBase } = require('./expo');
+const { printModule, sharingModule } = require('./sharing_print');
 const { webBrowserModule } = require('./web_browser');
 
 const NODE_MODULES = path.resolve(__dirname, '../../node_modules');
@@ -272,6 +273,8 @@ function turboModules(device, state) {
       },
       shouldShowRequestPermissionRationale: async () => false,
     },
+    // iOS only: React Native's Share reads it when it loads, and Android's registry has none.
+    ActionSheetManager: null,
     // The share sheet stays open until a case answers it.
     ShareModule: {
       getConstants: () => ({}),
@@ -546,6 +549,13 @@ function expoModules(device, state) {
     ExpoWebBrowser: webBrowserModule(device, state, {
       pauseActivity: () => moveAppState(device, 'background'),
     }),
+    ExpoSharing: sharingModule(device, state, {
+      pauseActivity: () => moveAppState(device, 'background'),
+      resumeActivity: () => moveAppState(device, 'active'),
+    }),
+    ExpoPrint: printModule(device, state, {
+      pauseActivity: () => moveAppState(device, 'background'),
+    }),
     ExpoScreenCapture: {
       async preventScreenCapture(key) {
         state.screenCaptureBlocks.add(key);
@@ -680,6 +690,10 @@ function buildModules(device, overrides) {
     browserTabs: [],
     /** The activity's state, as AppStateModule reports it. */
     appState: 'active',
+    /** Files the app shared through expo-sharing: `{ url, path, options }`, oldest first. */
+    fileShares: [],
+    /** Documents the app printed through expo-print: `{ html, options }`, oldest first. */
+    printJobs: [],
   };
   const all = { ...turboModules(device, state), ...overrides.turbo };
   const proxies = new Map();

@@ -16,7 +16,8 @@ export const printer: Printer = {
     await printAsync({ html });
   },
   watchForeground(listener) {
-    let inFront = AppState.currentState === 'active';
+    // Until React Native has heard from the activity, it is taken to be in front.
+    let inFront = AppState.currentState !== 'background';
     const subscription = AppState.addEventListener('change', (state) => {
       const active = state === 'active';
       if (active === inFront) return;

@@ -17,7 +17,7 @@ interface Entry {
   delete(): void;
 }
 interface ShareEntry extends Entry {
-  create(options?: { intermediates?: boolean }): void;
+  create(): void;
   write(content: string, options: { encoding: 'base64'; append?: boolean }): void;
   readonly parentDirectory: Entry;
 }
@@ -45,14 +45,11 @@ export const share: ShareSheet = {
   async createShareFile(name) {
     if (name === '' || /[/\\]|^\.\.?$/.test(name)) throw new Error(`Not a file name: ${name}`);
     // A new share means the user came back from the last one: its file is no longer read.
-    const root = new Directory(Paths.cache, SHARE_FOLDER) as unknown as Entry;
+    const root = new Directory(Paths.cache, SHARE_FOLDER) as unknown as ShareEntry;
     if (root.exists) root.delete();
-    const folder = new Directory(
-      Paths.cache,
-      SHARE_FOLDER,
-      `${Date.now()}-${nextShare++}`,
-    ) as unknown as ShareEntry;
-    folder.create({ intermediates: true });
+    root.create();
+    const folder = new Directory(root.uri, `${Date.now()}-${nextShare++}`) as unknown as ShareEntry;
+    folder.create();
     // A folder of its own keeps the page's name as it is: the receiving app shows it.
     const file = new File(folder.uri, name) as unknown as ShareEntry;
     file.create();
