@@ -1,4 +1,5 @@
 import { logEvent } from '../preview/preview.web';
+import { toReal } from '../preview/preview_urls.web';
 import type { ShareSheet } from '../types';
 import { shareLine } from './shared_text';
 
@@ -18,7 +19,10 @@ export const share: ShareSheet = {
     }
   },
   async shareContent(content) {
-    logEvent(shareLine(content));
+    // A page's own address is a preview address; the phone shares the real one.
+    logEvent(
+      shareLine(content.url === undefined ? content : { ...content, url: toReal(content.url) }),
+    );
     if (typeof navigator.share === 'function' && !navigator.webdriver) {
       await navigator.share(content).catch(() => {});
     }

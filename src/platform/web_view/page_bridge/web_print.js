@@ -1,7 +1,7 @@
 /*
  * The page bridge's printing module, after the device module on both platforms: window.print()
  * for the site's own pages (hasPageFeature('print')); in Android's web view alone it does
- * nothing. Pages of other hosts keep that.
+ * nothing. Pages of other hosts keep that (in the preview too, whose browser has a dialog).
  *
  * print() fires "beforeprint", takes a snapshot of the document as it is then and hands it to
  * the app ("webPrint"), which has the system's print service render and print it; print()
@@ -27,7 +27,12 @@
 (function () {
   'use strict';
   const bridge = window.siteShellBridge;
-  if (!bridge || !bridge.hasPageFeature('print')) return;
+  if (!bridge) return;
+  if (!bridge.hasPageFeature('print')) {
+    // The preview's browser would open its own print dialog; the phone's web view does nothing.
+    if (bridge.platform === 'preview') window.print = function print() {};
+    return;
+  }
 
   const IMPORT_RULE = 3;
 

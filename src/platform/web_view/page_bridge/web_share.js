@@ -1,7 +1,8 @@
 /*
  * The page bridge's sharing module, after the device module on both platforms: navigator.share
  * and navigator.canShare for the site's own pages (hasPageFeature('share')), which Android's web
- * view lacks. Pages of other hosts keep what the web view gives them: no navigator.share.
+ * view lacks. Pages of other hosts keep what the web view gives them: no navigator.share (in the
+ * preview too, whose browser may have one).
  *
  * They behave as the Web Share API defines them:
  * - the data is converted as the ShareData dictionary first (a TypeError for something that is
@@ -25,7 +26,15 @@
 (function () {
   'use strict';
   const bridge = window.siteShellBridge;
-  if (!bridge || !bridge.hasPageFeature('share')) return;
+  if (!bridge) return;
+  if (!bridge.hasPageFeature('share')) {
+    // The preview's browser may have a share sheet of its own; the phone's web view has none.
+    if (bridge.platform === 'preview') {
+      delete Navigator.prototype.share;
+      delete Navigator.prototype.canShare;
+    }
+    return;
+  }
 
   // The downloads' part size (page_scripts.ts): a multiple of 3, so the parts' base64 join up.
   const PART = 3 * 256 * 1024;
