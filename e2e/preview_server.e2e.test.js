@@ -127,8 +127,8 @@ describe('preview server', () => {
     const script = /<head><script>([\s\S]*?)<\/script><meta charset/.exec(response.text);
     assert.ok(script, 'the bridge is the first thing in the head');
     assert.match(script[1], /window\.__siteShellBridgeInstalled = true;/);
-    // It talks to the app's origin only.
-    assert.deepEqual(pageConfig(response.text).page, {});
+    // It talks to the app's origin only, and names the page's real host.
+    assert.deepEqual(pageConfig(response.text).page, { host: '127.0.0.1' });
     assert.equal(pageConfig(response.text).appOrigin, preview.url.slice(0, -1));
     const hash = crypto.createHash('sha256').update(script[1]).digest('base64');
     assert.equal(csp, `default-src 'self'; script-src 'self' 'sha256-${hash}' 'unsafe-eval'`);
@@ -247,6 +247,13 @@ describe('preview server', () => {
           platform: 'preview',
           appOrigin: server.url.slice(0, -1),
           page: expected,
+          // The web features the site's pages get, by the settings' defaults.
+          pageFeatures: {
+            siteHost: new URL(server.settings.app_url).hostname,
+            share: true,
+            print: true,
+            wakeLock: true,
+          },
         });
         // A subresource just fails.
         assert.equal(
