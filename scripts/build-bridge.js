@@ -18,7 +18,15 @@ const dir = path.join(__dirname, '..', 'src', 'platform', 'web_view', 'page_brid
 
 /** The files of each platform's bridge, in the order they run. */
 const BRIDGE_PARTS = {
-  android: ['core.js', 'android.js', 'device_bridge.js', 'wake_lock.js', 'network_state.js'],
+  android: [
+    'core.js',
+    'android.js',
+    'device_bridge.js',
+    'wake_lock.js',
+    'network_state.js',
+    'web_share.js',
+    'web_print.js',
+  ],
   preview: [
     'core.js',
     'preview.js',
@@ -26,6 +34,8 @@ const BRIDGE_PARTS = {
     'preview_page.js',
     'device_bridge.js',
     'wake_lock.js',
+    'web_share.js',
+    'web_print.js',
     // The preview's generated camera and microphone stand in for devices a computer may lack.
     'preview_media.js',
     // The event log stands in for the phone's vibrator, and the site frame follows the phone's

@@ -11,6 +11,7 @@ const path = require('path');
 
 const { expoGlobal, SharedObject: SharedObjectBase } = require('./expo');
 const { keepAwakeModule } = require('./keep_awake');
+const { printModule, sharingModule } = require('./sharing_print');
 const { webBrowserModule } = require('./web_browser');
 
 const NODE_MODULES = path.resolve(__dirname, '../../node_modules');
@@ -276,6 +277,8 @@ function turboModules(device, state) {
       },
       shouldShowRequestPermissionRationale: async () => false,
     },
+    // iOS only: React Native's Share reads it when it loads, and Android's registry has none.
+    ActionSheetManager: null,
     // The share sheet stays open until a case answers it.
     ShareModule: {
       getConstants: () => ({}),
@@ -584,6 +587,13 @@ function expoModules(device, state) {
       pauseActivity: () => moveAppState(device, 'background'),
     }),
     ExpoKeepAwake: keepAwakeModule(device, state),
+    ExpoSharing: sharingModule(device, state, {
+      pauseActivity: () => moveAppState(device, 'background'),
+      resumeActivity: () => moveAppState(device, 'active'),
+    }),
+    ExpoPrint: printModule(device, state, {
+      pauseActivity: () => moveAppState(device, 'background'),
+    }),
     ExpoScreenCapture: {
       async preventScreenCapture(key) {
         state.screenCaptureBlocks.add(key);
@@ -723,6 +733,10 @@ function buildModules(device, overrides) {
     keepScreenOn: false,
     /** The phone's network (cases turn it off), and the requests the app's own networking made. */
     network: { online: true, requests: [], aborted: new Set() },
+    /** Files the app shared through expo-sharing: `{ url, path, options }`, oldest first. */
+    fileShares: [],
+    /** Documents the app printed through expo-print: `{ html, options }`, oldest first. */
+    printJobs: [],
   };
   const all = { ...turboModules(device, state), ...overrides.turbo };
   const proxies = new Map();

@@ -159,6 +159,27 @@
       log.appendChild(item);
       item.scrollIntoView({ block: 'nearest' });
     },
+    /**
+     * The document the app printed last, under the event log (outside its lines): a frame that
+     * runs no script (sandboxed, of no origin), as the phone's print service renders it.
+     */
+    showPrint: function (html) {
+      let details = document.getElementById('printed-page');
+      if (!details) {
+        details = document.createElement('details');
+        details.id = 'printed-page';
+        details.setAttribute('data-testid', 'printed-page');
+        const summary = document.createElement('summary');
+        summary.textContent = 'The printed page';
+        const page = document.createElement('iframe');
+        page.setAttribute('sandbox', '');
+        page.setAttribute('title', 'The printed page');
+        details.appendChild(summary);
+        details.appendChild(page);
+        log.after(details);
+      }
+      details.querySelector('iframe').srcdoc = String(html);
+    },
     setStatusBar: function (style) {
       statusBar.style.background = style.color || '';
       statusBar.classList.toggle('light', Boolean(style.lightIcons));

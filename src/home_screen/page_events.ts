@@ -12,6 +12,7 @@ import {
   watchNetworkReturn,
 } from '../web_features/offline_copy';
 import { retryLoad } from './layout';
+import { registerWebFeatureHandlers } from '../web_features';
 
 /** The load was cancelled (a new load replaced it): load the address again. */
 const LOAD_CANCELLED = -999;
@@ -28,6 +29,7 @@ export function onCreated(state: HomeState, controller: WebViewController): void
     networkBack(state, () => retryLoad(state));
     return null;
   });
+  registerWebFeatureHandlers(state, controller);
   void checkForDeeplink(state);
 }
 

@@ -11,6 +11,7 @@ import { keepAwake } from './keep_awake/keep_awake';
 import { launcher } from './launcher/launcher';
 import { network } from './network/network';
 import { permissions } from './permissions/permissions';
+import { printer } from './printer/printer';
 import { screenshots } from './screenshots/screenshots';
 import { share } from './share/share';
 import { systemUi } from './system_ui/system_ui';
@@ -23,6 +24,7 @@ export const platform: Platform = {
   permissions,
   launcher,
   share,
+  printer,
   deepLinks,
   screenshots,
   files,

@@ -18,7 +18,8 @@ import { memoryLauncher, type MemoryLauncherOptions } from './launcher/launcher.
 import { memoryNetwork, type MemoryNetwork } from './network/network.memory';
 import { memoryPermissions, type MemoryPermissionOptions } from './permissions/permissions.memory';
 import { memoryScreenshots } from './screenshots/screenshots.memory';
-import { memoryShare } from './share/share.memory';
+import { memoryPrinter, type PrintJob } from './printer/printer.memory';
+import { memoryShare, type SharedFile } from './share/share.memory';
 import { memorySystemUi } from './system_ui/system_ui.memory';
 import type { AppActivityState, Platform } from './types';
 import { memoryWebView, type MemoryWebView } from './web_view/web_view.memory';
@@ -56,6 +57,18 @@ export type MemoryPlatform = Platform & {
   moveAppTo(state: AppActivityState): void;
   /** The probe of the site's reachability; `online` says what it answers. */
   network: MemoryNetwork;
+  /** The temporary files of shares in the app's cache, by location. */
+  readonly shareFiles: Map<string, { name: string; bytes: Uint8Array }>;
+  /** The files the app shared, oldest first. */
+  readonly sharedFiles: SharedFile[];
+  /** When set, opening the share sheet fails with this message. */
+  shareFault: string | null;
+  /** The documents the app printed, oldest first. */
+  readonly printJobs: PrintJob[];
+  /** When set, printing fails with this message. */
+  printFault: string | null;
+  /** A system dialog covers the app ("left") or goes away ("back"). */
+  moveForeground(change: 'left' | 'back'): void;
 };
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
@@ -66,6 +79,13 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const responses = new Map<string, MemoryResponse>();
   const fetches: MemoryFetch[] = [];
   const authSessions: MemoryAuthSession[] = [];
+  const shareFiles = new Map<string, { name: string; bytes: Uint8Array }>();
+  const sharedFiles: SharedFile[] = [];
+  const printJobs: PrintJob[] = [];
+  const printer = memoryPrinter(log, {
+    printJobs,
+    printFault: () => platform.printFault,
+  });
   const systemUi = memorySystemUi(log);
   const deepLinks = memoryDeepLinks(options.initialLink ?? null);
   const keepAwakeTags = new Set<string>();
@@ -81,11 +101,21 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     fetches,
     commitFault: null,
     authSessions,
+    shareFiles,
+    sharedFiles,
+    shareFault: null,
+    printJobs,
+    printFault: null,
     systemUi,
     webView: memoryWebView(webViews),
     permissions: memoryPermissions(log, options),
     launcher: memoryLauncher(log, options),
-    share: memoryShare(log),
+    share: memoryShare(log, {
+      shareFiles,
+      sharedFiles,
+      shareFault: () => platform.shareFault,
+    }),
+    printer,
     deepLinks,
     screenshots: memoryScreenshots(log),
     files: memoryFiles(log, savedFiles, {
@@ -105,6 +135,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     network: memoryNetwork(),
     pressBack: () => systemUi.pressBack(),
     sendLink: (link) => deepLinks.sendLink(link),
+    moveForeground: (change) => printer.moveForeground(change),
   };
   return platform;
 }

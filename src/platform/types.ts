@@ -338,6 +338,53 @@ export interface ShareSheet {
     text: string,
     anchor: { left: number; top: number; width: number; height: number },
   ): Promise<void>;
+  /**
+   * Opens the share sheet with what a page's `navigator.share` gave (at least one member);
+   * resolves once the sheet was handed over, as the system reports no choice.
+   */
+  shareContent(content: SharedContent): Promise<void>;
+  /**
+   * Starts a temporary file in the app's cache, to be shared under `name` (a plain file name,
+   * already made safe); the temporary files of earlier shares are deleted first.
+   */
+  createShareFile(name: string): Promise<ShareFile>;
+  /** Appends base64 text to a temporary file; rejects when it does not decode. */
+  appendShareFile(file: ShareFile, base64: string): Promise<void>;
+  /**
+   * Opens the share sheet with a complete temporary file, of `mimeType` ("type/subtype"; null
+   * to have the platform guess it from the name); resolves once the sheet closed.
+   */
+  shareFile(file: ShareFile, mimeType: string | null, dialogTitle: string): Promise<void>;
+  /** Deletes a temporary file that will not be shared; never rejects. */
+  discardShareFile(file: ShareFile): Promise<void>;
+}
+
+/** What a page shares: its title, text and address, each as the page gave it. */
+export interface SharedContent {
+  title?: string;
+  text?: string;
+  url?: string;
+}
+
+/** A temporary file to share, in the platform's own form (a file URI on Android). */
+export type ShareFile = string;
+
+/**
+ * The system's print service, for snapshots of the site's pages, and the moment the app is
+ * back in front after the print dialog.
+ */
+export interface Printer {
+  /**
+   * Hands an HTML document to the print service, which renders it without scripts and opens the
+   * print dialog; `pageAddress` is the page it was taken from. Resolves once the dialog was
+   * handed the document (not when it closes); rejects when it could not be.
+   */
+  printHtml(html: string, pageAddress: string): Promise<void>;
+  /**
+   * Tells `listener` each time the app leaves the foreground ("left", a system dialog or another
+   * app covers it) and comes back ("back"). Returns the unsubscribe function.
+   */
+  watchForeground(listener: (change: 'left' | 'back') => void): () => void;
 }
 
 export interface DeepLinkSource {
@@ -476,6 +523,7 @@ export interface Platform {
   permissions: Permissions;
   launcher: Launcher;
   share: ShareSheet;
+  printer: Printer;
   deepLinks: DeepLinkSource;
   screenshots: ScreenshotBlocker;
   files: FileSaver;

@@ -61,6 +61,8 @@ export interface PreviewFrame {
   setFullScreen(on: boolean): void;
   exitApp(): void;
   pickFolder(): Promise<string | null>;
+  /** Shows a document the app printed under the event log's last line. */
+  showPrint?(html: string): void;
   /** Shows the stand-in of Android's permission prompt; null when it went without an answer. */
   askPermission?(prompt: PermissionPrompt): Promise<PromptAnswer | null>;
   /** The permission answers the page keeps for the app across restarts, as JSON text. */

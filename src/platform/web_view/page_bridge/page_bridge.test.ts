@@ -7,7 +7,7 @@ import { ANDROID_PAGE_BRIDGE } from '.';
 const { bridgeModule, bridgeSource, withoutComments } = require('../../../../scripts/build-bridge');
 
 describe('page bridge string', () => {
-  it('is the current core.js, android.js and device_bridge.js (run `node scripts/build-bridge.js` after editing)', () => {
+  it('is the current build of the files scripts/build-bridge.js lists (run `node scripts/build-bridge.js` after editing)', () => {
     const source = bridgeSource('android');
     expect(readFileSync(join(__dirname, 'source.ts'), 'utf8')).toBe(bridgeModule(source));
     expect(ANDROID_PAGE_BRIDGE).toBe(source);

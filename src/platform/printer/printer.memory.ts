@@ -1,0 +1,41 @@
+import type { Printer } from '../types';
+
+/** A document a test's app printed. */
+export interface PrintJob {
+  html: string;
+  pageAddress: string;
+}
+
+/** What a test sets and reads of the in-memory print service. */
+export interface MemoryPrinterDevice {
+  printJobs: PrintJob[];
+  /** When set, printing fails with this message. */
+  printFault(): string | null;
+}
+
+/**
+ * A print service that logs each print (`print <address>`, the preview's line) and keeps the
+ * document; `moveForeground` is the system dialog covering the app and going away.
+ */
+export function memoryPrinter(
+  log: string[],
+  device: MemoryPrinterDevice,
+): Printer & { moveForeground(change: 'left' | 'back'): void } {
+  const listeners = new Set<(change: 'left' | 'back') => void>();
+  return {
+    async printHtml(html, pageAddress) {
+      const fault = device.printFault();
+      if (fault !== null) throw new Error(fault);
+      log.push(`print ${pageAddress}`);
+      device.printJobs.push({ html, pageAddress });
+    },
+    watchForeground(listener) {
+      const each = (change: 'left' | 'back') => listener(change);
+      listeners.add(each);
+      return () => listeners.delete(each);
+    },
+    moveForeground(change) {
+      for (const listener of [...listeners]) listener(change);
+    },
+  };
+}
