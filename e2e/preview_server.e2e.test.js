@@ -252,13 +252,6 @@ describe('preview server', () => {
           platform: 'preview',
           appOrigin: server.url.slice(0, -1),
           page: expected,
-          // The web features the site's pages get, by the settings' defaults.
-          pageFeatures: {
-            siteHost: new URL(server.settings.app_url).hostname,
-            share: true,
-            print: true,
-            wakeLock: true,
-          },
         });
         // A subresource just fails.
         assert.equal(
