@@ -37,11 +37,14 @@ const fixtures = {
     },
   },
 
-  // Camera and downloads allowed in the app: the page's device requests reach the app's handlers.
+  // Camera, microphone, location and downloads allowed in the app: the page's device requests
+  // reach the app's handlers.
   device: {
     settings: {
       module_status_splash: '0',
       allow_in_app_camera_access: '1',
+      allow_in_app_microphone_access: '1',
+      allow_in_app_location_access: '1',
       allow_in_app_file_downloading: '1',
     },
   },

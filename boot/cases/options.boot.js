@@ -5,12 +5,13 @@ const { SITE } = require('../fixtures');
 const { bootCase } = require('../harness/case');
 
 bootCase(
-  'starts with the screenshot block, the orientation lock and the launching deep link',
+  'starts with the screenshot block and the launching deep link; the manifest locks the orientation',
   'options',
   async (app) => {
     assert.deepEqual(app.calls('expo', 'ExpoScreenCapture.preventScreenCapture').length, 1);
-    // expo-screen-orientation's OrientationLock.PORTRAIT_UP.
-    assert.equal(app.phone.orientationLock, 3);
+    // The build's manifest holds the lock (plugins/with-screen-orientation.js): a release build
+    // asks for none at run time, and links no module for it.
+    assert.deepEqual(app.calls('lookup', 'expo:ExpoScreenOrientation'), []);
     const web = app.webView();
     await web.load(`${SITE}/`);
     assert.deepEqual(web.commands('loadUrl'), [{ name: 'loadUrl', args: [`${SITE}/deep`] }]);
