@@ -3,13 +3,9 @@ import { join } from 'path';
 
 import { ANDROID_PAGE_BRIDGE } from '.';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const {
-  androidBridge,
-  bridgeModule,
-  bridgeSource,
-  withoutComments,
-} = require('../../../../scripts/build-bridge');
+/* eslint-disable-next-line @typescript-eslint/no-require-imports -- a CommonJS build script */
+const script = require('../../../../scripts/build-bridge');
+const { androidBridge, bridgeModule, bridgeSource, withoutComments } = script;
 
 describe('page bridge string', () => {
   it('is the current core.js, android.js and device_bridge.js, minified (run `node scripts/build-bridge.js` after editing)', async () => {
