@@ -23,7 +23,7 @@ const { Device } = require('../boot/harness/device');
 const { buildExport } = require('../boot/harness/exports');
 const { fixtures } = require('../boot/fixtures');
 
-const RUNS = 11;
+const RUNS = 25;
 
 // A collection before each start, so that one start's garbage does not land in the next one's time.
 v8.setFlagsFromString('--expose-gc');
