@@ -49,7 +49,7 @@ export function HomeScreen({ settings, platform, onState, shown = true }: Props)
   }, [platform, state, shown]);
 
   const builtBeneath = useRef(!shown);
-  const whole = useWholeScreen(builtBeneath.current);
+  const whole = useWholeScreen(shown);
   useEffect(() => {
     if (!shown || !builtBeneath.current) return;
     state.setShown(true);

@@ -12,8 +12,9 @@ import type { WebViewController, WebViewOptions } from '../platform/types';
  * view; the chrome, the loader and the message bar follow in the next frame, still under the
  * splash. Shown from the start, the screen is whole in its first frame.
  */
-export function useWholeScreen(builtBeneath: boolean): boolean {
-  const [whole, setWhole] = useState(!builtBeneath);
+export function useWholeScreen(shown: boolean): boolean {
+  // Read once: only the first frame may leave parts out.
+  const [whole, setWhole] = useState(shown);
   useEffect(() => {
     if (!whole) setWhole(true);
   }, [whole]);
