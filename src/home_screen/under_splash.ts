@@ -16,6 +16,9 @@ export function useWholeScreen(shown: boolean): boolean {
   // Read once: only the first frame may leave parts out.
   const [whole, setWhole] = useState(shown);
   useEffect(() => {
+    // The second render is the point: it follows the first commit, which the UI thread mounts
+    // (and the web view starts loading) meanwhile.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     if (!whole) setWhole(true);
   }, [whole]);
   return whole;
