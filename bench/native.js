@@ -108,11 +108,7 @@ function main() {
     const app = describe(ROOT, { withApart: true });
     const bare = describe(work, { withApart: false });
     const bareNames = new Set(bare.map((module) => module.name));
-    print(
-      'This app (* not in the bare app; [..] brought by the sign-in and web features)',
-      app,
-      bareNames,
-    );
+    print('This app', app, bareNames);
     print('Bare web-view app', bare, null);
 
     const expoOf = (modules) => modules.filter((module) => module.kind === 'expo');
