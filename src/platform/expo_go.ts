@@ -5,8 +5,10 @@
  * build) this is false without looking, so Metro drops those modules from the bundle.
  */
 export function inExpoGo(): boolean {
-  if (!__DEV__) return false;
-  /* eslint-disable-next-line @typescript-eslint/no-require-imports -- development bundles only */
-  const { default: Constants, ExecutionEnvironment } = require('expo-constants');
-  return Constants.executionEnvironment === ExecutionEnvironment.StoreClient;
+  if (__DEV__) {
+    /* eslint-disable-next-line @typescript-eslint/no-require-imports -- development bundles only */
+    const { default: Constants, ExecutionEnvironment } = require('expo-constants');
+    return Constants.executionEnvironment === ExecutionEnvironment.StoreClient;
+  }
+  return false;
 }

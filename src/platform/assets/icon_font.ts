@@ -9,9 +9,13 @@ import { inExpoGo } from '../expo_go';
  * Gives null when the font is already in, else the loading.
  */
 export function loadIconFont(family: string): Promise<void> | null {
-  if (!__DEV__ || !inExpoGo()) return null;
-  /* eslint-disable @typescript-eslint/no-require-imports -- Expo Go only, see above */
-  const Font: typeof import('expo-font') = require('expo-font');
-  return Font.loadAsync({ [family]: require('../../../assets/fonts/MaterialIconsOutlined.otf') });
-  /* eslint-enable @typescript-eslint/no-require-imports */
+  // In this form (the whole branch under `__DEV__`) Metro drops the branch and its requires from
+  // release bundles.
+  if (__DEV__ && inExpoGo()) {
+    /* eslint-disable @typescript-eslint/no-require-imports -- Expo Go only, see above */
+    const Font: typeof import('expo-font') = require('expo-font');
+    return Font.loadAsync({ [family]: require('../../../assets/fonts/MaterialIconsOutlined.otf') });
+    /* eslint-enable @typescript-eslint/no-require-imports */
+  }
+  return null;
 }

@@ -12,19 +12,21 @@ import type { OrientationLock, SystemUi } from '../types';
  * does not link (package.json's expo.autolinking.exclude).
  */
 async function lockInExpoGo(lock: OrientationLock): Promise<void> {
-  if (!__DEV__ || !inExpoGo()) return;
-  /* eslint-disable-next-line @typescript-eslint/no-require-imports -- Expo Go only, see above */
-  const ScreenOrientation: typeof import('expo-screen-orientation') = require('expo-screen-orientation');
-  const { OrientationLock: Lock } = ScreenOrientation;
-  if (lock === null) await ScreenOrientation.unlockAsync();
-  else
-    await ScreenOrientation.lockAsync(
-      {
-        'portrait-up': Lock.PORTRAIT_UP,
-        'landscape-left': Lock.LANDSCAPE_LEFT,
-        'landscape-right': Lock.LANDSCAPE_RIGHT,
-      }[lock],
-    );
+  // The whole branch under `__DEV__`, so that Metro drops it and its require from release bundles.
+  if (__DEV__ && inExpoGo()) {
+    /* eslint-disable-next-line @typescript-eslint/no-require-imports -- Expo Go only, see above */
+    const ScreenOrientation: typeof import('expo-screen-orientation') = require('expo-screen-orientation');
+    const { OrientationLock: Lock } = ScreenOrientation;
+    if (lock === null) await ScreenOrientation.unlockAsync();
+    else
+      await ScreenOrientation.lockAsync(
+        {
+          'portrait-up': Lock.PORTRAIT_UP,
+          'landscape-left': Lock.LANDSCAPE_LEFT,
+          'landscape-right': Lock.LANDSCAPE_RIGHT,
+        }[lock],
+      );
+  }
 }
 
 /** Android system bars, orientation and back action over the Expo modules. */
