@@ -67,3 +67,22 @@ bootCase('a quick double back press asks, and Yes closes the app', 'options', as
   await app.press(app.byText('Yes'));
   assert.equal(app.closed, true);
 });
+
+// The build embeds the icon font and its manifest locks the orientation: the modules that do both
+// at run time in Expo Go stay out of the release bundle altogether.
+bootCase(
+  'the release bundle carries no run-time font loader or orientation lock',
+  'options',
+  (app) => {
+    const fs = require('node:fs');
+    const { sources } = JSON.parse(fs.readFileSync(`${app.device.bundlePath()}.map`, 'utf8'));
+    const packages = ['expo-font', 'expo-screen-orientation'];
+    assert.deepEqual(
+      packages.filter((name) =>
+        sources.some((source) => source.includes(`/node_modules/${name}/`)),
+      ),
+      [],
+    );
+    assert.ok(sources.some((source) => source.endsWith('/src/platform/assets/icon_font.ts')));
+  },
+);
