@@ -18,7 +18,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   }
   const settings = readSettingsFile(resolve(__dirname, 'settings.json'));
   const android = androidSettings(settings);
-  const on = (key: string) => settings[key] === '1';
   const { scheme, ...rest } = config;
   const app: ExpoConfig = {
     ...rest,
@@ -30,8 +29,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     userInterfaceStyle: android.userInterfaceStyle,
     android: {
       ...config.android,
-      // Pages get the camera, microphone and location only when the settings allow them; the
-      // libraries' own manifests ask for them otherwise, so they are removed again.
+      // Pages get the camera, microphone and location only when the settings allow them, through
+      // React Native's PermissionsAndroid; what the libraries' own manifests ask for otherwise is
+      // removed again.
       permissions: android.permissions,
       blockedPermissions: android.blockedPermissions,
     },
@@ -55,20 +55,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
             ['./plugins/with-screen-orientation', { screenOrientation: android.screenOrientation }],
           ]),
       ['./plugins/with-launch-screen', android.splash],
-      'expo-font',
-      'expo-screen-orientation',
-      [
-        'expo-camera',
-        {
-          cameraPermission: 'Allow pages of this app to use the camera.',
-          microphonePermission: 'Allow pages of this app to use the microphone.',
-          recordAudioAndroid: on('allow_in_app_microphone_access'),
-        },
-      ],
-      [
-        'expo-location',
-        { locationWhenInUsePermission: 'Allow pages of this app to use your location.' },
-      ],
+      // The icon font goes into the APK's assets, where Android's font manager finds it by name,
+      // so the app loads no font at run time (scripts/make-icon-font.js cuts it first).
+      ['expo-font', { fonts: ['./assets/fonts/MaterialIconsOutlined.otf'] }],
     ] as ExpoConfig['plugins'],
   };
   // A prebuild over an android/ of another config would merge into it; the guard stops it, and

@@ -4,54 +4,20 @@
  * then the packages that take the most of this app's bundle, from its source map.
  * Run: node bench/bundle.js (about 20 s; it leaves nothing behind).
  *
- * The bare app is written into a temporary folder and uses this project's node_modules through a
- * link, so both builds see the very same packages.
+ * The bare app (bench/bare_app.js) is written into a temporary folder and uses this project's
+ * node_modules through a link, so both builds see the very same packages.
  */
 const { spawn } = require('child_process');
 const fs = require('fs');
 const os = require('os');
 const path = require('path');
 
+const { ROOT, table, writeBareApp } = require('./bare_app');
 const { makeIconFonts } = require('../scripts/make-icon-font');
 const project = require('../package.json');
 
-const ROOT = path.join(__dirname, '..');
-
 /** How many packages the breakdown lists. */
 const TOP = 12;
-
-const BARE_APP = `import { registerRootComponent } from 'expo';
-import { WebView } from 'react-native-webview';
-
-function App() {
-  return <WebView source={{ uri: 'https://example.com/' }} style={{ flex: 1 }} />;
-}
-
-registerRootComponent(App);
-`;
-
-/** Writes the bare web-view app into `dir`, pinned to this project's versions. */
-function writeBareApp(dir) {
-  const versionOf = (name) => project.dependencies[name];
-  const dependencies = Object.fromEntries(
-    ['expo', 'react', 'react-native', 'react-native-webview'].map((name) => [
-      name,
-      versionOf(name),
-    ]),
-  );
-  const files = {
-    'package.json': { name: 'bare-web-view', private: true, main: 'index.js', dependencies },
-    'app.json': { expo: { name: 'Bare', slug: 'bare', android: { package: 'app.bare.webview' } } },
-    'babel.config.js':
-      "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n",
-    'index.js': BARE_APP,
-  };
-  for (const [name, content] of Object.entries(files)) {
-    const text = typeof content === 'string' ? content : `${JSON.stringify(content, null, 2)}\n`;
-    fs.writeFileSync(path.join(dir, name), text);
-  }
-  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
-}
 
 /** `expo export` for Android with source maps into `outDir`; resolves when it has finished. */
 function exportAndroid(projectDir, outDir) {
@@ -160,19 +126,6 @@ function bytesByPackage(map) {
 
 const mb = (bytes) => `${(bytes / 1e6).toFixed(2)} MB`;
 const kb = (bytes) => `${(bytes / 1e3).toFixed(0)} KB`;
-
-function table(rows) {
-  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
-  return rows
-    .map((row) =>
-      row
-        .map((cell, column) =>
-          column === 0 ? cell.padEnd(widths[0]) : cell.padStart(widths[column]),
-        )
-        .join('   '),
-    )
-    .join('\n');
-}
 
 async function main() {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'site-shell-bundle-'));

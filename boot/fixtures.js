@@ -40,11 +40,30 @@ const fixtures = {
     },
   },
 
-  // Camera and downloads allowed in the app: the page's device requests reach the app's handlers.
+  // The chrome built beneath the splash.
+  'splash-chrome': {
+    settings: {
+      module_status_app_bar: '1',
+      app_bar_default_title: 'Example',
+      module_status_drawer_nav: '1',
+      drawer_nav_item_titles: 'Home<=>Blog',
+      drawer_nav_item_icons: 'e88a<=>e88e',
+      drawer_nav_item_actions: `${SITE}<=>${SITE}/blog`,
+      module_status_bottom_nav: '1',
+      bottom_nav_item_titles: 'Home<=>Blog',
+      bottom_nav_item_icons: 'e88a<=>e88e',
+      bottom_nav_item_actions: `${SITE}<=>${SITE}/blog`,
+    },
+  },
+
+  // Camera, microphone, location and downloads allowed in the app: the page's device requests
+  // reach the app's handlers.
   device: {
     settings: {
       module_status_splash: '0',
       allow_in_app_camera_access: '1',
+      allow_in_app_microphone_access: '1',
+      allow_in_app_location_access: '1',
       allow_in_app_file_downloading: '1',
     },
   },

@@ -42,7 +42,7 @@
  *     await app.closeBrowserTab();                // the user closes the Custom Tab: the app resumes
  *     app.phone.browserTabs; app.phone.appState;  // the Custom Tabs opened; the activity's state
  *     await app.advance(3000);                    // the device's clock: timers and frames fire
- *     app.calls('expo', 'ExpoLinking.getLinkingURL'); app.phone.opened; // what reached the phone
+ *     app.calls('turbo', 'IntentAndroid.openURL'); app.phone.opened; // what reached the phone
  *   }, { device: { apps: ['https', 'whatsapp'] }, tolerate: [/expected warning/] });
  *
  * What the device models of the phone: native views mount at UI frames, which run whenever

@@ -11,7 +11,7 @@
 const assert = require('node:assert/strict');
 const { after, before, beforeEach, describe, it } = require('node:test');
 
-const { bridgeSource } = require('../scripts/build-bridge');
+const { androidBridge } = require('../scripts/build-bridge');
 const { eventually, launchBrowser, page: html, startSite } = require('./helpers');
 
 const TOKEN = 't0k3n';
@@ -78,7 +78,7 @@ describe('the Android page bridge in a browser', () => {
       isMobile: true,
       deviceScaleFactor: 2.625,
     });
-    await context.addInitScript({ content: initScript(bridgeSource('android')) });
+    await context.addInitScript({ content: initScript(await androidBridge()) });
     tab = await context.newPage();
     cdp = await context.newCDPSession(tab);
   });

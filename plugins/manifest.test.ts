@@ -143,9 +143,17 @@ function run(dir: string, command: string, args: string[]): Promise<Prebuilt> {
 }
 
 /** Prebuilds the project in `dir` with `settings` as its settings file. */
-function prebuild(dir: string, settings: Record<string, string>, by: 'npm' | 'hand' = 'hand') {
+async function prebuild(
+  dir: string,
+  settings: Record<string, string>,
+  by: 'npm' | 'hand' = 'hand',
+) {
   fs.writeFileSync(path.join(dir, 'settings.json'), JSON.stringify(settings, null, 2));
   if (by === 'npm') return run(dir, 'npm', ['run', '--silent', 'prebuild']);
+  // The build embeds the icon font that the install cut for the settings (`npm install` runs
+  // scripts/make-icon-font.js), as a checkout that is prebuilt by hand has it.
+  const cut = await run(dir, process.execPath, ['scripts/make-icon-font.js']);
+  if (cut.code !== 0) return cut;
   const expo = path.join(ROOT, 'node_modules', '.bin', 'expo');
   return run(dir, expo, [
     'prebuild',
@@ -439,6 +447,24 @@ describe('the Android manifest made from the settings', () => {
     // The activity handles a change of the phone's setting itself: the app is not restarted.
     expect(mainActivity(await manifestOf(name)).$['android:configChanges']).toContain('uiMode');
   });
+
+  // The app loads neither at run time: React Native's font manager finds the font in the APK's
+  // assets by its family name, and its Image animates the splash's GIF with Fresco's GIF decoder.
+  it.each(['defaults', 'featuresOn'])(
+    '%s: embeds the icon font cut for its settings and builds GIF support in',
+    async (name) => {
+      await manifestOf(name);
+      const embedded = fs.readFileSync(
+        path.join(built[name].android, 'app/src/main/assets/fonts/MaterialIconsOutlined.otf'),
+      );
+      const cut = fs.readFileSync(
+        path.join(built[name].android, '..', 'assets/fonts/MaterialIconsOutlined.otf'),
+      );
+      expect(embedded.equals(cut)).toBe(true);
+      expect(read(name, 'gradle.properties')).toMatch(/^expo\.gif\.enabled=true$/m);
+      expect(read(name, 'app/build.gradle')).toContain('com.facebook.fresco:animated-gif');
+    },
+  );
 
   it('refuses to build from a settings file with errors, naming each one', () => {
     const { code, output, android } = built.errors;

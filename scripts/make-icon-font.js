@@ -2,7 +2,7 @@
 /**
  * Writes assets/fonts/MaterialIconsOutlined.otf, the icon font the app ships, from the Material
  * Icons Outlined WOFF of the `material-icons` package (no npm package ships it as .otf/.ttf, and
- * expo-font on Android wants an sfnt file), cut to the code points that the settings' icon lists
+ * Android's font manager wants an sfnt file), cut to the code points that the settings' icon lists
  * (every `*_icons` key) and the app's own glyphs name: about 1.4 KB instead of the whole font's
  * 339 KB. The whole font stays in node_modules as that WOFF, which the settings checker reads.
  *

@@ -2,13 +2,19 @@
 /**
  * Photo fields on the device, with camera access on (the `device` fixture): the library's file
  * chooser gives an `<input type=file capture>` nothing while CAMERA is declared and not granted,
- * so the field's opening waits for the app, which asks ExpoCamera for the camera, and then the
+ * so the field's opening waits for the app, which asks Android for the camera, and then the
  * page opens the field itself.
  */
 const assert = require('node:assert/strict');
 
 const { SITE } = require('../fixtures');
 const { bootCase } = require('../harness/case');
+
+const CAMERA = 'android.permission.CAMERA';
+
+/** The permissions the app checked with Android (PermissionsAndroid.check), in order. */
+const checked = (app) =>
+  app.calls('turbo', 'PermissionsAndroid.checkPermission').map((call) => call.args[0]);
 
 const PAGE = `<!doctype html><html><head><title>Photo</title></head><body>
 <label id="take">Take a photo <input id="photo" type="file" accept="image/*" capture="environment"></label>
@@ -43,8 +49,8 @@ bootCase(
     await app.settle();
     assert.deepEqual(clicks(), ['held']);
     await web.runAllInjected();
-    assert.equal(app.calls('expo', 'ExpoCamera.getCameraPermissionsAsync').length, 1);
-    assert.equal(app.calls('expo', 'ExpoCamera.requestCameraPermissionsAsync').length, 1);
+    assert.deepEqual(checked(app), [CAMERA]);
+    assert.deepEqual(app.phone.permissionPrompts, [[CAMERA]]);
     assert.deepEqual(clicks(), ['held', 'opened']);
     assert.equal(app.byTestId('message-bar'), null);
   },
@@ -58,7 +64,7 @@ bootCase(
     const { web, clicks, tap } = await photoPage(app);
     tap();
     await web.runAllInjected();
-    assert.equal(app.calls('expo', 'ExpoCamera.requestCameraPermissionsAsync').length, 1);
+    assert.deepEqual(app.phone.permissionPrompts, [[CAMERA]]);
     assert.deepEqual(clicks(), ['held']);
     assert.equal(app.text(app.byTestId('message-bar')), 'Camera permission is required.');
   },
@@ -80,7 +86,7 @@ bootCase(
     tap();
     await web.runAllInjected();
     assert.deepEqual(clicks(), ['held', 'opened']);
-    assert.equal(app.calls('expo', 'ExpoCamera.requestCameraPermissionsAsync').length, 1);
+    assert.deepEqual(app.phone.permissionPrompts, [[CAMERA]]);
   },
   { device: { permissionAnswers: { camera: 'granted' } } },
 );

@@ -25,8 +25,16 @@ bootCase('draws the app bar, drawer and bottom bar, full screen', 'chrome', asyn
     ['Home', 'Blog', 'Share'],
   );
 
-  // The icon font reached Android's font manager, so the icons draw.
-  assert.deepEqual([...app.phone.fonts], ['MaterialIconsOutlined']);
+  // The icons draw in the icon font that the build embedded in the APK's assets/fonts, where
+  // Android's font manager finds it by its family name: nothing loads a font at run time.
+  assert.deepEqual(
+    [0, 1, 2].map((i) => app.text(app.byTestId(`bottom-nav-icon-${i}`))),
+    ['\ue88a', '\ue88e', '\ue80d'],
+  );
+  const glyphs = app.views('RCTText', { fontFamily: 'MaterialIconsOutlined' });
+  assert.ok(glyphs.length >= 3 && glyphs.every((node) => app.text(node) !== ''), app.dump());
+  assert.deepEqual(app.calls('lookup', 'expo:ExpoFontLoader'), []);
+  assert.deepEqual([...app.phone.fonts], []);
   // Full screen: the navigation bar and the status bar are hidden.
   assert.equal(app.phone.navigationBarHidden, true);
   assert.equal(app.phone.statusBar.hidden, true);

@@ -44,7 +44,7 @@ bootCase(
     await web.runAllInjected();
     assert.equal(await outcome, 'stream');
     assert.deepEqual(JSON.parse(JSON.stringify(streams)), [{ video: true }]);
-    assert.equal(app.calls('expo', 'ExpoCamera.requestCameraPermissionsAsync').length, 1);
+    assert.deepEqual(app.phone.permissionPrompts, [['android.permission.CAMERA']]);
   },
   { device: { permissionAnswers: { camera: 'granted' } } },
 );

@@ -5,12 +5,13 @@ const { SITE } = require('../fixtures');
 const { bootCase } = require('../harness/case');
 
 bootCase(
-  'starts with the screenshot block, the orientation lock and the launching deep link',
+  'starts with the screenshot block and the launching deep link; the manifest locks the orientation',
   'options',
   async (app) => {
     assert.deepEqual(app.calls('expo', 'ExpoScreenCapture.preventScreenCapture').length, 1);
-    // expo-screen-orientation's OrientationLock.PORTRAIT_UP.
-    assert.equal(app.phone.orientationLock, 3);
+    // The build's manifest holds the lock (plugins/with-screen-orientation.js): a release build
+    // asks for none at run time, and links no module for it.
+    assert.deepEqual(app.calls('lookup', 'expo:ExpoScreenOrientation'), []);
     const web = app.webView();
     await web.load(`${SITE}/`);
     assert.deepEqual(web.commands('loadUrl'), [{ name: 'loadUrl', args: [`${SITE}/deep`] }]);
@@ -66,3 +67,22 @@ bootCase('a quick double back press asks, and Yes closes the app', 'options', as
   await app.press(app.byText('Yes'));
   assert.equal(app.closed, true);
 });
+
+// The build embeds the icon font and its manifest locks the orientation: the modules that do both
+// at run time in Expo Go stay out of the release bundle altogether.
+bootCase(
+  'the release bundle carries no run-time font loader or orientation lock',
+  'options',
+  (app) => {
+    const fs = require('node:fs');
+    const { sources } = JSON.parse(fs.readFileSync(`${app.device.bundlePath()}.map`, 'utf8'));
+    const packages = ['expo-font', 'expo-screen-orientation'];
+    assert.deepEqual(
+      packages.filter((name) =>
+        sources.some((source) => source.includes(`/node_modules/${name}/`)),
+      ),
+      [],
+    );
+    assert.ok(sources.some((source) => source.endsWith('/src/platform/assets/icon_font.ts')));
+  },
+);

@@ -95,3 +95,39 @@ bootCase(
     assert.equal(await settled, 'NotAllowedError');
   },
 );
+
+// The first frame holds the splash and the web view with what it sits in, so that the site's
+// load starts at once; the chrome, the loader and the message bar come in the next one, under the
+// splash still, around the same web view.
+for (const fixture of ['defaults', 'splash-chrome']) {
+  bootCase(
+    `the first frame holds the splash and the web view with its address, the rest the next`,
+    fixture,
+    async (app) => {
+      const [first, second] = app.firstCommits;
+      const ids = (commit) => commit.map((view) => view.testID).filter(Boolean);
+      const webViews = (commit) => commit.filter((view) => view.viewName === 'RNCWebView');
+      assert.ok(ids(first).includes('splash-screen'));
+      assert.deepEqual(
+        webViews(first).map((view) => view.source),
+        [SITE],
+      );
+      const later = ['app-bar', 'bottom-nav', 'loader', 'message-bar'];
+      assert.deepEqual(
+        ids(first).filter((id) => later.includes(id)),
+        [],
+      );
+      assert.ok(ids(second).includes('loader'), 'the loader comes in the next frame');
+      if (fixture === 'splash-chrome') {
+        for (const id of ['app-bar', 'bottom-nav']) assert.ok(ids(second).includes(id), id);
+      }
+      // The same native web view throughout: its ancestors were all there in the first frame.
+      assert.deepEqual(
+        webViews(second).map((view) => view.tag),
+        webViews(first).map((view) => view.tag),
+      );
+      assert.ok(app.byTestId('splash-screen'), 'all under the splash');
+      assert.equal(app.view('RNCWebView').tag, webViews(first)[0].tag);
+    },
+  );
+}

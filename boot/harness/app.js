@@ -96,6 +96,11 @@ class BootedApp {
     return this.views('RCTText').map(textOf);
   }
 
+  /** The app's first commits, each its views in tree order (boot/harness/fabric.js). */
+  get firstCommits() {
+    return this.device.fabric.firstCommits;
+  }
+
   /** The committed tree as indented lines, for failure messages. */
   dump() {
     const lines = [];

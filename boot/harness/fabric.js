@@ -135,6 +135,9 @@ function earlyViewCommands() {
   return m[1] === 'false';
 }
 
+/** How many of the first commits `firstCommits` keeps. */
+const FIRST_COMMITS = 5;
+
 class Fabric {
   constructor(device) {
     this.device = device;
@@ -160,6 +163,11 @@ class Fabric {
     /** Checks of committed props (boot/harness/props.js), each `(node) => void`. */
     this.propChecks = [];
     this.created = [];
+    /**
+     * The first commits of surface 1, each its views in tree order as `{ tag, viewName, testID,
+     * source }` (source: a web view's address), for what the app draws first.
+     */
+    this.firstCommits = [];
   }
 
   knows(viewName) {
@@ -207,6 +215,16 @@ class Fabric {
       },
       completeRoot(rootTag, set) {
         fabric.roots.set(rootTag, [...set]);
+        if (rootTag === 1 && fabric.firstCommits.length < FIRST_COMMITS) {
+          fabric.firstCommits.push(
+            fabric.all(rootTag).map(({ tag, viewName, props }) => ({
+              tag,
+              viewName,
+              testID: props.testID,
+              source: props.newSource?.uri ?? props.source?.uri,
+            })),
+          );
+        }
         fabric.pendingRoots.add(rootTag);
         for (const check of fabric.propChecks) for (const node of fabric.all(rootTag)) check(node);
       },

@@ -12,6 +12,7 @@ const path = require('path');
 const { expoGlobal, SharedObject: SharedObjectBase } = require('./expo');
 const { keepAwakeModule } = require('./keep_awake');
 const { printModule, sharingModule } = require('./sharing_print');
+const { permissionsModule } = require('./permissions');
 const { webBrowserModule } = require('./web_browser');
 
 const NODE_MODULES = path.resolve(__dirname, '../../node_modules');
@@ -268,15 +269,8 @@ function turboModules(device, state) {
         state.dialogs.push({ config, onError, onAction });
       },
     },
-    PermissionsAndroid: {
-      checkPermission: async (name) => state.androidPermissions[name] === 'granted',
-      async requestPermission(name) {
-        if (!state.androidPermissions[name])
-          state.androidPermissions[name] = state.permissionAnswers[name] ?? 'denied';
-        return state.androidPermissions[name];
-      },
-      shouldShowRequestPermissionRationale: async () => false,
-    },
+    // Runtime permissions: what the user answers is the case's to set (state.permissionAnswers).
+    PermissionsAndroid: permissionsModule(device, state),
     // iOS only: React Native's Share reads it when it loads, and Android's registry has none.
     ActionSheetManager: null,
     // The share sheet stays open until a case answers it.
@@ -349,20 +343,6 @@ function turboModules(device, state) {
 function moveAppState(device, appState) {
   device.modules.state.appState = appState;
   device.emitDeviceEvent('appStateDidChange', { app_state: appState });
-}
-
-/** A permission response as the Expo modules give it, after the user's answer if asked. */
-function permission(state, kind, ask) {
-  if (ask && state.permissions[kind] === 'undetermined') {
-    state.permissions[kind] = state.permissionAnswers[kind] ?? 'denied';
-  }
-  const status = state.permissions[kind];
-  return {
-    status,
-    granted: status === 'granted',
-    canAskAgain: status !== 'denied',
-    expires: 'never',
-  };
 }
 
 function schemeOf(url) {
@@ -577,12 +557,6 @@ function expoModules(device, state) {
       },
     },
     ExpoFontUtils: {},
-    ExpoLinking: {
-      getLinkingURL: () => state.launchUrl,
-      clearInitialURL() {
-        state.launchUrl = null;
-      },
-    },
     ExpoWebBrowser: webBrowserModule(device, state, {
       pauseActivity: () => moveAppState(device, 'background'),
     }),
@@ -611,41 +585,11 @@ function expoModules(device, state) {
       },
       getVisibilityAsync: async () => (state.navigationBarHidden ? 'hidden' : 'visible'),
     },
-    ExpoScreenOrientation: {
-      async lockAsync(lock) {
-        state.orientationLock = lock;
-      },
-      // Orientation.PORTRAIT_UP
-      getOrientationAsync: async () => 1,
-      getOrientationLockAsync: async () => state.orientationLock,
-      supportsOrientationLockAsync: async () => true,
-    },
     ExpoSystemUI: {
       async setBackgroundColorAsync(color) {
         state.rootBackground = color;
       },
       getBackgroundColorAsync: async () => state.rootBackground,
-    },
-    ExpoDevice: {
-      isDevice: true,
-      brand: 'google',
-      manufacturer: 'Google',
-      modelName: 'Pixel 8',
-      designName: 'shiba',
-      productName: 'shiba',
-      deviceYearClass: 2023,
-      totalMemory: 8 * 1024 ** 3,
-      deviceType: 1,
-      supportedCpuArchitectures: ['arm64-v8a'],
-      osName: 'Android',
-      osVersion: '14',
-      osBuildId: 'AP2A.240805.005',
-      osInternalBuildId: 'AP2A.240805.005',
-      osBuildFingerprint: 'google/shiba/shiba:14/AP2A.240805.005/12025142:user/release-keys',
-      platformApiLevel: 34,
-      deviceName: 'Pixel 8',
-      // iOS only.
-      $absent: ['modelId'],
     },
     FileSystem: {
       // The native classes (Class(FileSystemFile::class) ... in FileSystemModule.kt) that
@@ -661,26 +605,6 @@ function expoModules(device, state) {
       documentDirectory: FILES_DIR,
       cacheDirectory: CACHE_DIR,
       bundleDirectory: 'asset:///',
-    },
-    // Runtime permissions: what the user answers is the case's to set (state.permissionAnswers).
-    ExpoCamera: {
-      // The view's functions (takePicture, record, ...) that expo-camera puts on its component.
-      $constants: {
-        ViewPrototypes: { ExpoCamera: {} },
-        Picture: class Picture extends SharedObjectBase {},
-      },
-      // Read at load by expo-camera's prop conversion tables; the Kotlin module defines neither.
-      $absent: ['Type', 'FlashMode'],
-      isModernBarcodeScannerAvailable: false,
-      toggleRecordingAsyncAvailable: false,
-      getCameraPermissionsAsync: async () => permission(state, 'camera', false),
-      requestCameraPermissionsAsync: async () => permission(state, 'camera', true),
-      getMicrophonePermissionsAsync: async () => permission(state, 'microphone', false),
-      requestMicrophonePermissionsAsync: async () => permission(state, 'microphone', true),
-    },
-    ExpoLocation: {
-      getForegroundPermissionsAsync: async () => permission(state, 'location', false),
-      requestForegroundPermissionsAsync: async () => permission(state, 'location', true),
     },
     // The fetch module's classes are created when fetch is first called; nothing here does.
     ExpoFetchModule: {},
@@ -702,7 +626,6 @@ function buildModules(device, overrides) {
     screenCaptureBlocks: new Set(),
     navigationBarHidden: false,
     navigationBarStyle: null,
-    orientationLock: 0,
     rootBackground: null,
     statusBar: {},
     // The apps installed on the phone, by the schemes their VIEW intent filters take. None takes
@@ -719,9 +642,11 @@ function buildModules(device, overrides) {
     lockAnswers: [],
     /** Answers that came after their lock was removed, with the device time they came at. */
     lateLockAnswers: [],
-    permissions: { camera: 'undetermined', microphone: 'undetermined', location: 'undetermined' },
     permissionAnswers: overrides.permissionAnswers ?? {},
+    /** What the phone holds, by Android permission name: granted, denied or never_ask_again. */
     androidPermissions: {},
+    /** The system prompts shown, each the Android names it asked for. */
+    permissionPrompts: [],
     dialogs: [],
     shares: [],
     /** Custom Tabs the app opened (expo-web-browser): `{ url, options }`, oldest first. */

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { DrawerLayoutAndroid } from 'react-native';
 
 import { nativeDrawer } from '../../test/native_drawer';
 import { renderHomeScreen } from '../../test/render';
@@ -84,12 +85,14 @@ describe('the drawer', () => {
     expect(logo).toHaveStyle({ width: expected });
   });
 
+  // Without the module, which no page can turn on, there is no native layout to swipe at all.
   it.each([
-    ['the module off', { module_status_drawer_nav: '0' }],
-    ['the drawer waiting for its first page', { drawer_nav_appearance: '1' }],
-  ])('with %s draws no content and turns the swipe off', async (_case, values) => {
+    ['the module off', { module_status_drawer_nav: '0' }, []],
+    ['the drawer waiting for its first page', { drawer_nav_appearance: '1' }, ['locked-closed']],
+  ])('with %s draws no content and turns the swipe off', async (_case, values, locks) => {
     await renderHome({ ...DRAWER, ...values });
-    expect(drawer().drawerLockMode).toBe('locked-closed');
+    const layouts = screen.UNSAFE_queryAllByType(DrawerLayoutAndroid);
+    expect(layouts.map((layout) => layout.props.drawerLockMode)).toEqual(locks);
     expect(native.isOpen()).toBe(false);
     expect(screen.queryByTestId('drawer')).toBeNull();
     expect(screen.queryByTestId('drawer-header')).toBeNull();

@@ -35,10 +35,12 @@ describe('Icon', () => {
   let cleanup = () => {};
   afterEach(() => cleanup());
 
-  function freshIcon(loadAsync: (fonts: Record<string, unknown>) => Promise<void>) {
+  // The platform's font loading: a promise where the font loads at run time, null where the
+  // build embedded it.
+  function freshIcon(loadIconFont: (family: string) => Promise<void> | null) {
     jest.resetModules();
-    const spy = jest.fn(loadAsync);
-    jest.doMock('expo-font', () => ({ loadAsync: spy }));
+    const spy = jest.fn(loadIconFont);
+    jest.doMock('../platform/assets/icon_font', () => ({ loadIconFont: spy }));
     /* eslint-disable @typescript-eslint/no-require-imports -- modules loaded after the reset */
     const rntl: typeof import('@testing-library/react-native') = require('@testing-library/react-native/pure');
     const { Text }: typeof import('react-native') = require('react-native');
@@ -64,8 +66,15 @@ describe('Icon', () => {
       fontSize: 30,
       color: 'red',
     });
-    expect(loadAsync).toHaveBeenCalledTimes(1);
-    expect(Object.keys(loadAsync.mock.calls[0][0])).toEqual(['MaterialIconsOutlined']);
+    expect(loadAsync.mock.calls).toEqual([['MaterialIconsOutlined']]);
+  });
+
+  it('draws the glyphs in the first render when the build embedded the font', () => {
+    const { Icon, ICON_FONT_FAMILY, loadAsync, glyphs, render } = freshIcon(() => null);
+    const screen = render(<Icon code="e88a" color="red" size={30} />);
+    expect(glyphs()).toEqual(['\ue88a']);
+    expect(screen.getByText('\ue88a')).toHaveStyle({ fontFamily: ICON_FONT_FAMILY });
+    expect(loadAsync.mock.calls).toEqual([['MaterialIconsOutlined']]);
   });
 
   it('keeps an empty square while the font loads and when it fails', async () => {

@@ -1,8 +1,7 @@
-import * as Font from 'expo-font';
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { ICON_FONT_SOURCE } from '../platform/assets/icon_font';
+import { loadIconFont } from '../platform/assets/icon_font';
 import { iconCodePoint } from '../settings';
 
 /** The font family the settings' icon code points belong to. */
@@ -20,19 +19,23 @@ function setFontStatus(status: FontStatus): void {
 }
 
 /**
- * Starts loading the icon font once for the whole app. Nothing waits for it: icons stay blank
- * until it is in, and for good if it fails, so a broken font can neither block nor crash a screen.
+ * Starts loading the icon font once for the whole app, where the build has not embedded it.
+ * Nothing waits for it: icons stay blank until it is in, and for good if it fails, so a broken
+ * font can neither block nor crash a screen. An embedded font is in before the first frame.
  */
 function requestIconFont(): void {
   if (fontRequested) return;
   fontRequested = true;
   try {
-    Font.loadAsync({ [ICON_FONT_FAMILY]: ICON_FONT_SOURCE }).then(
-      () => setFontStatus('loaded'),
-      () => setFontStatus('failed'),
-    );
+    const loading = loadIconFont(ICON_FONT_FAMILY);
+    if (loading === null) fontStatus = 'loaded';
+    else
+      loading.then(
+        () => setFontStatus('loaded'),
+        () => setFontStatus('failed'),
+      );
   } catch {
-    setFontStatus('failed');
+    fontStatus = 'failed';
   }
 }
 
@@ -46,6 +49,7 @@ function subscribeFont(listener: () => void): () => void {
 
 /** Whether the icon font is ready; starts loading it on first use. */
 export function useIconFont(): FontStatus {
+  requestIconFont();
   return useSyncExternalStore(
     subscribeFont,
     () => fontStatus,

@@ -10,7 +10,7 @@ import { CredentialsDialog, MessageBar } from '../device_services';
 import { HomeBody } from './layout';
 import { PopupDialog } from '../navigation';
 import { HomeScreenState } from './state';
-import { optionsUnderSplash, startHeldMedia } from './under_splash';
+import { optionsUnderSplash, startHeldMedia, useWholeScreen } from './under_splash';
 
 interface Props {
   settings: Settings;
@@ -51,6 +51,7 @@ export function HomeScreen({ settings, platform, onState, shown = true }: Props)
   useEffect(() => state.wakeLock.follow(platform), [platform, state]);
 
   const builtBeneath = useRef(!shown);
+  const whole = useWholeScreen(shown);
   useEffect(() => {
     if (!shown || !builtBeneath.current) return;
     state.setShown(true);
@@ -71,10 +72,11 @@ export function HomeScreen({ settings, platform, onState, shown = true }: Props)
       <ScreenShown.Provider value={shown}>
         <DrawerFrame state={state} view={view}>
           <SafeAreaView edges={edges} style={styles.frame}>
-            {appBarView(state, view)}
+            {whole && appBarView(state, view)}
             <HomeBody
               state={state}
               view={view}
+              covers={whole}
               webView={
                 <WebView
                   testID="home-webview"
@@ -85,13 +87,13 @@ export function HomeScreen({ settings, platform, onState, shown = true }: Props)
                 />
               }
             />
-            {bottomNavView(state, view)}
+            {whole && bottomNavView(state, view)}
           </SafeAreaView>
         </DrawerFrame>
       </ScreenShown.Provider>
       {/* Dialogs are windows of their own on Android, which the splash would not cover. */}
       {shown && <PopupDialog state={state} />}
-      <MessageBar text={view.message} />
+      {whole && <MessageBar text={view.message} />}
       {shown && <AlertDialog request={view.alert} platform={platform} />}
       {shown && <CredentialsDialog request={view.credentials} platform={platform} />}
     </View>

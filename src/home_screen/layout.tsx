@@ -21,17 +21,19 @@ interface BodyProps {
   view: HomeView;
   /** The web view element; it keeps one place in the tree for every state and layout. */
   webView: ReactNode;
+  /** False leaves out the loader and the error screen (the first frame beneath the splash). */
+  covers?: boolean;
 }
 
 /** The screen's body: the web view area, then the loader, then the error screen over both. */
-export function HomeBody({ state, view, webView }: BodyProps) {
+export function HomeBody({ state, view, webView, covers = true }: BodyProps) {
   return (
     <View style={styles.body}>
       <WebViewArea bannerBelow={state.settings.is('banner_ad_appearance', '2')}>
         {webView}
       </WebViewArea>
-      {view.showLoader && <Loader state={state} />}
-      {view.showErrorScreen && <ErrorScreen state={state} />}
+      {covers && view.showLoader && <Loader state={state} />}
+      {covers && view.showErrorScreen && <ErrorScreen state={state} />}
     </View>
   );
 }

@@ -1,15 +1,33 @@
 import * as NavigationBar from 'expo-navigation-bar';
-import * as ScreenOrientation from 'expo-screen-orientation';
 import { setStatusBarHidden, setStatusBarStyle } from 'expo-status-bar';
 import { BackHandler } from 'react-native';
 
+import { inExpoGo } from '../expo_go';
 import type { OrientationLock, SystemUi } from '../types';
 
-const LOCKS = {
-  'portrait-up': ScreenOrientation.OrientationLock.PORTRAIT_UP,
-  'landscape-left': ScreenOrientation.OrientationLock.LANDSCAPE_LEFT,
-  'landscape-right': ScreenOrientation.OrientationLock.LANDSCAPE_RIGHT,
-} as const;
+/**
+ * The build locks the orientation in the manifest (plugins/with-screen-orientation.js), so the
+ * app opens in it and needs no native module for it. Expo Go's manifest is its own: there the lock
+ * is asked for at run time, through expo-screen-orientation, which Expo Go carries and the build
+ * does not link (package.json's expo.autolinking.exclude).
+ */
+async function lockInExpoGo(lock: OrientationLock): Promise<void> {
+  // The whole branch under `__DEV__`, so that Metro drops it and its require from release bundles.
+  if (__DEV__ && inExpoGo()) {
+    /* eslint-disable-next-line @typescript-eslint/no-require-imports -- Expo Go only, see above */
+    const ScreenOrientation: typeof import('expo-screen-orientation') = require('expo-screen-orientation');
+    const { OrientationLock: Lock } = ScreenOrientation;
+    if (lock === null) await ScreenOrientation.unlockAsync();
+    else
+      await ScreenOrientation.lockAsync(
+        {
+          'portrait-up': Lock.PORTRAIT_UP,
+          'landscape-left': Lock.LANDSCAPE_LEFT,
+          'landscape-right': Lock.LANDSCAPE_RIGHT,
+        }[lock],
+      );
+  }
+}
 
 /** Android system bars, orientation and back action over the Expo modules. */
 export const systemUi: SystemUi = {
@@ -17,10 +35,7 @@ export const systemUi: SystemUi = {
     setStatusBarHidden(true, 'none');
     await NavigationBar.setVisibilityAsync('hidden');
   },
-  async lockOrientation(lock: OrientationLock) {
-    if (lock === null) await ScreenOrientation.unlockAsync();
-    else await ScreenOrientation.lockAsync(LOCKS[lock]);
-  },
+  lockOrientation: lockInExpoGo,
   setStatusBar({ lightIcons }) {
     // Android 15 draws every app edge to edge and ignores a status bar colour; the screens paint
     // the colour themselves behind the bar, so only the icon style is set here.
