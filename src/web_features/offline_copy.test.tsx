@@ -24,7 +24,8 @@ describe('which load errors count as no network', () => {
   it.each<[number, string, boolean]>([
     [-2, DISCONNECTED, true],
     [-2, 'net::ERR_NAME_NOT_RESOLVED', true],
-    [-6, 'net::ERR_CONNECTION_REFUSED', true],
+    // The site is down, not the network.
+    [-6, 'net::ERR_CONNECTION_REFUSED', false],
     [-6, 'net::ERR_ADDRESS_UNREACHABLE', true],
     [-8, 'net::ERR_TIMED_OUT', true],
     // Some web view versions give the disconnection another code; its name says it.
@@ -42,7 +43,8 @@ describe('which load errors count as no network', () => {
 describe('what a failed load leads to, by switch and cache state', () => {
   it.each<[string, Record<string, string>, OfflinePhase, number, string, string]>([
     ['network lost, from the network', {}, 'network', -2, DISCONNECTED, 'try-copy'],
-    ['a refused connection', {}, 'network', -6, 'net::ERR_CONNECTION_REFUSED', 'try-copy'],
+    ['no way to the site', {}, 'network', -6, 'net::ERR_ADDRESS_UNREACHABLE', 'try-copy'],
+    ['a refused connection', {}, 'network', -6, 'net::ERR_CONNECTION_REFUSED', 'error-screen'],
     ['not a network error', {}, 'network', -11, 'net::ERR_SSL_PROTOCOL_ERROR', 'error-screen'],
     ['the copy itself failed', {}, 'trying', ...CACHE_MISS, 'error-screen'],
     ['a page of the copy failed offline', {}, 'copy', -2, DISCONNECTED, 'error-screen'],

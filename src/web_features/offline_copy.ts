@@ -31,9 +31,15 @@ export const NETWORK_ONLINE_HANDLER = 'siteShellNetworkOnline';
  */
 export type OfflinePhase = 'network' | 'trying' | 'copy';
 
+/**
+ * A connection the site's server refused: the phone has a network and the site is down, which
+ * the offline message would misstate.
+ */
+const REFUSED = 'net::ERR_CONNECTION_REFUSED';
+
 /** Whether a main-frame load error means that the network is not there. */
 export function isOfflineError(code: number, message: string): boolean {
-  return OFFLINE_CODES.has(code) || message === DISCONNECTED;
+  return (OFFLINE_CODES.has(code) && message !== REFUSED) || message === DISCONNECTED;
 }
 
 /** What a failed main-frame load leads to. */
