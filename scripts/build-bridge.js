@@ -102,7 +102,9 @@ async function androidBridge() {
   const { code } = await terser().minify(bridgeSource('android'), {
     compress: { passes: 2 },
     mangle: true,
-    format: { comments: false },
+    // Hermes keeps a string with any character beyond ASCII as UTF-16, at two bytes a
+    // character: escaped, the bridge stays one byte a character in the bundle.
+    format: { comments: false, ascii_only: true },
   });
   return `${code}\n`;
 }

@@ -1,4 +1,6 @@
-import * as NavigationBar from 'expo-navigation-bar';
+// Named imports: Metro's inline requires leave a namespace import at the top of the module, which
+// would run expo-navigation-bar when the platform is put together, before the first frame.
+import { setVisibilityAsync } from 'expo-navigation-bar';
 import { setStatusBarHidden, setStatusBarStyle } from 'expo-status-bar';
 import { BackHandler } from 'react-native';
 
@@ -33,7 +35,7 @@ async function lockInExpoGo(lock: OrientationLock): Promise<void> {
 export const systemUi: SystemUi = {
   async enterFullScreen() {
     setStatusBarHidden(true, 'none');
-    await NavigationBar.setVisibilityAsync('hidden');
+    await setVisibilityAsync('hidden');
   },
   lockOrientation: lockInExpoGo,
   setStatusBar({ lightIcons }) {

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { ActivityIndicator, RefreshControl } from 'react-native';
+import { ActivityIndicator } from 'react-native';
 
 import { HomeScreen } from '../../home_screen/home_screen';
 import type { HomeScreenState } from '../../home_screen/state';
@@ -8,7 +8,7 @@ import { createMemoryPlatform } from '../memory';
 import { AndroidWebViewController, webView } from './web_view';
 
 const host = () => screen.UNSAFE_getByType('RNCWebView' as never);
-const refreshControl = () => screen.UNSAFE_queryByType(RefreshControl);
+const refreshControl = () => screen.UNSAFE_queryByType('AndroidSwipeRefreshLayout' as never);
 
 function startHome(values: Record<string, string> = {}) {
   const platform = { ...createMemoryPlatform(), webView };

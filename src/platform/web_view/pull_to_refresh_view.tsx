@@ -1,5 +1,18 @@
-import { useCallback, useSyncExternalStore, type ReactNode } from 'react';
-import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
+import {
+  useCallback,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useSyncExternalStore,
+  type ComponentRef,
+  type ReactNode,
+} from 'react';
+import { StyleSheet } from 'react-native';
+import AndroidSwipeRefreshLayout, {
+  Commands,
+} from 'react-native/Libraries/Components/RefreshControl/AndroidSwipeRefreshLayoutNativeComponent';
+import ScrollContentViewNativeComponent from 'react-native/Libraries/Components/ScrollView/ScrollContentViewNativeComponent';
+import ScrollViewNativeComponent from 'react-native/Libraries/Components/ScrollView/ScrollViewNativeComponent';
 
 import type { PullToRefreshController } from '../types';
 
@@ -61,8 +74,13 @@ interface Props {
 /**
  * Pull-to-refresh around an Android web view: react-native-webview has none of its own there.
  * The web view sits in a scroll view that cannot scroll (its content is exactly its height), so
- * the refresh control's swipe layout sees a child at its top and takes downward pulls, but only
- * while `enabled`, which follows the page's scroll position (`ScrollTop`).
+ * the swipe layout sees a child at its top and takes downward pulls, but only while `enabled`,
+ * which follows the page's scroll position (`ScrollTop`).
+ *
+ * These are the native views that React Native's ScrollView builds around a RefreshControl,
+ * with the props those give them, made here directly: the web view sits in them from the first
+ * frame, and ScrollView's JavaScript (its responders, sticky headers and the Animated modules)
+ * would only add to the work before that frame.
  */
 export function PullToRefreshView({ controller, scrollTop, children }: Props) {
   if (controller === null) return <>{children}</>;
@@ -86,31 +104,69 @@ function Refreshable({
   const atTop = useSyncExternalStore(scrollTop.subscribe, scrollTop.get);
   // Turning the swipe layout off also hides its spinner, so a running refresh keeps it on.
   const enabled = controller.enabled && (atTop || refreshing);
+  const layout = useRef<ComponentRef<typeof AndroidSwipeRefreshLayout>>(null);
+  // The layout shows its spinner as soon as it takes a pull; `refreshing` is what the app holds.
+  const nativeRefreshing = useRef(refreshing);
+  const lastRefreshing = useRef(refreshing);
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  // After each commit, as RefreshControl does: when the layout started a refresh that the app did
+  // not take up (`refreshing` unchanged), the spinner is sent back.
+  useLayoutEffect(() => {
+    if (refreshing !== lastRefreshing.current) {
+      nativeRefreshing.current = refreshing;
+    } else if (refreshing !== nativeRefreshing.current && layout.current) {
+      Commands.setNativeRefreshing(layout.current, refreshing);
+      nativeRefreshing.current = refreshing;
+    }
+    lastRefreshing.current = refreshing;
+  });
+  const onRefresh = () => {
+    nativeRefreshing.current = true;
+    // A pull that the layout took from a touch in a scrolled element is no refresh: with
+    // `refreshing` unchanged, the commit after it retracts the native spinner again.
+    if (scrollTop.mayRefresh()) controller.onRefresh();
+    redraw();
+  };
   return (
-    <ScrollView
-      testID="pull-to-refresh"
-      style={styles.fill}
-      contentContainerStyle={styles.fill}
-      scrollEnabled={false}
-      overScrollMode="never"
-      keyboardShouldPersistTaps="always"
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          // A pull that the layout took from a touch in a scrolled element is no refresh: with
-          // `refreshing` unchanged, RefreshControl retracts the native spinner again.
-          onRefresh={() => {
-            if (scrollTop.mayRefresh()) controller.onRefresh();
-          }}
-          enabled={enabled}
-          colors={[controller.color]}
-          progressBackgroundColor={controller.backgroundColor}
-        />
-      }
+    <AndroidSwipeRefreshLayout
+      ref={layout}
+      style={[styles.scroller, styles.fill]}
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+      enabled={enabled}
+      colors={[controller.color]}
+      progressBackgroundColor={controller.backgroundColor}
     >
-      {children}
-    </ScrollView>
+      <ScrollViewNativeComponent
+        testID="pull-to-refresh"
+        style={styles.scroller}
+        scrollEnabled={false}
+        overScrollMode="never"
+        keyboardShouldPersistTaps="always"
+        // What ScrollView sets on Android: the inner scroll view hands its nested scrolls to the
+        // refresh layout first.
+        nestedScrollEnabled
+        alwaysBounceVertical
+        alwaysBounceHorizontal={false}
+        sendMomentumEvents={false}
+        snapToStart
+        snapToEnd
+        pagingEnabled={false}
+      >
+        <ScrollContentViewNativeComponent
+          style={styles.fill}
+          collapsable={false}
+          collapsableChildren
+        >
+          {children}
+        </ScrollContentViewNativeComponent>
+      </ScrollViewNativeComponent>
+    </AndroidSwipeRefreshLayout>
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+// ScrollView's vertical base style; of the style given to it, the refresh layout takes `flex`.
+const styles = StyleSheet.create({
+  scroller: { flexGrow: 1, flexShrink: 1, flexDirection: 'column', overflow: 'scroll' },
+  fill: { flex: 1 },
+});
