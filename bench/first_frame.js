@@ -9,7 +9,10 @@
  *
  * The bundles are the exports the boot runs (plain JavaScript in Node's engine, not Hermes
  * bytecode), so the figures compare the two apps rather than tell a phone's times. The harness's
- * own checks of committed props are left out of the runs: their cost grows with the tree.
+ * own work that a phone does not do is kept the same on both sides: its checks of committed props
+ * and its snapshots of the first commits are off in the runs (their cost grows with the tree), and
+ * its check of each native module's fake against the module's spec runs once per process, in the
+ * uncounted first start of each app (the app asks for more modules than the bare app).
  */
 const { execFile } = require('child_process');
 const fs = require('fs');
@@ -23,7 +26,7 @@ const { Device } = require('../boot/harness/device');
 const { buildExport } = require('../boot/harness/exports');
 const { fixtures } = require('../boot/fixtures');
 
-const RUNS = 25;
+const RUNS = Number(process.env.FIRST_FRAME_RUNS ?? 25);
 
 // A collection before each start, so that one start's garbage does not land in the next one's time.
 v8.setFlagsFromString('--expose-gc');
@@ -75,6 +78,7 @@ async function startOnce(exported) {
     modules: { appConfig: JSON.stringify(exported.appConfig) },
   });
   device.fabric.propChecks = [];
+  device.fabric.keptFirstCommits = 0;
   const code = fs.readFileSync(device.bundlePath(), 'utf8');
   const calls = [...code.matchAll(/^__r\((\d+)\);$/gm)];
   const entry = Number(calls[calls.length - 1][1]);

@@ -135,7 +135,7 @@ function earlyViewCommands() {
   return m[1] === 'false';
 }
 
-/** How many of the first commits `firstCommits` keeps. */
+/** How many of the first commits `firstCommits` keeps unless told otherwise. */
 const FIRST_COMMITS = 5;
 
 class Fabric {
@@ -168,6 +168,8 @@ class Fabric {
      * source }` (source: a web view's address), for what the app draws first.
      */
     this.firstCommits = [];
+    /** How many commits `firstCommits` keeps; a benchmark sets 0, as the snapshot is the harness's. */
+    this.keptFirstCommits = FIRST_COMMITS;
   }
 
   knows(viewName) {
@@ -215,7 +217,7 @@ class Fabric {
       },
       completeRoot(rootTag, set) {
         fabric.roots.set(rootTag, [...set]);
-        if (rootTag === 1 && fabric.firstCommits.length < FIRST_COMMITS) {
+        if (rootTag === 1 && fabric.firstCommits.length < fabric.keptFirstCommits) {
           fabric.firstCommits.push(
             fabric.all(rootTag).map(({ tag, viewName, props }) => ({
               tag,

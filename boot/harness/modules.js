@@ -406,9 +406,16 @@ function specSources() {
 // constants are read as properties, see NativeModulesProxy.java).
 const NO_SPEC = new Set(['NativeUnimoduleProxy']);
 
+// The fakes already checked, as module name and faked keys: a device builds its fakes afresh, but
+// the same keys against the same spec give the same answer, so each set is checked once per
+// process and a start does not pay for it again (a benchmark would count it against the app).
+const checkedAgainstSpec = new Set();
+
 /** Checks a TurboModule fake against its spec: every faked method must be declared there. */
 function checkAgainstSpec(name, impl) {
   if (NO_SPEC.has(name)) return;
+  const checked = `${name}:${Object.keys(impl).join(',')}`;
+  if (checkedAgainstSpec.has(checked)) return;
   const spec = specSources().get(name);
   if (!spec) throw new Error(`No spec file declares the TurboModule "${name}"`);
   for (const key of Object.keys(impl)) {
@@ -419,6 +426,7 @@ function checkAgainstSpec(name, impl) {
       );
     }
   }
+  checkedAgainstSpec.add(checked);
 }
 
 /** Wraps a module so that every call is recorded and anything unlisted is a fault. */
