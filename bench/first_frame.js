@@ -5,7 +5,9 @@
  * that renders only react-native-webview (bench/bare_app.js); RUNS starts of each, taken in
  * turns in one process, each in a fresh context; medians and their ratio. The time from the start
  * of the bundle's evaluation is printed beside it.
- * Run: node bench/first_frame.js (about a minute when the exports are not cached).
+ * Run: node bench/first_frame.js (about a minute when the exports are not cached);
+ * FIRST_FRAME_RUNS=N for another number of starts, FIRST_FRAME_DETAIL=1 to print each start's
+ * time to the end of evaluation and from there to the commit.
  *
  * The bundles are the exports the boot runs (plain JavaScript in Node's engine, not Hermes
  * bytecode), so the figures compare the two apps rather than tell a phone's times. The harness's
