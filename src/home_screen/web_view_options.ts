@@ -1,5 +1,6 @@
 import type { SettingKey, Settings } from '../settings';
 import type { WebViewOptions } from '../platform/types';
+import { hostOfWebAddress } from '../navigation/hosts';
 import { pageFeaturesOf } from '../web_features/page_features';
 
 /** The option set of the main web view; popups reuse it. */
@@ -69,6 +70,10 @@ export function buildWebViewOptions(settings: Settings): WebViewOptions {
     scrollbarFadingEnabled: true,
     disableDefaultErrorPage: false,
     downloadingMessage: settings.text('file_download_notification_started_text'),
-    pageFeatures: pageFeaturesOf((key) => settings.get(key as SettingKey)),
+    pageFeatures: {
+      ...pageFeaturesOf((key) => settings.get(key as SettingKey)),
+      // The host as the web view reports the page's: React Native's URL does no IDNA.
+      siteHost: hostOfWebAddress(settings.get('app_url') ?? '') ?? '',
+    },
   };
 }

@@ -1,4 +1,5 @@
 import { settingsWith } from '../../test/render';
+import { buildWebViewOptions } from '../home_screen/web_view_options';
 import { isSitePage } from './site_pages';
 
 describe("the site's own pages", () => {
@@ -21,5 +22,15 @@ describe("the site's own pages", () => {
     ['http://127.0.0.1:8080/', 'http://127.0.0.1:9090/x', true],
   ])('a site at %s, a page at %s: %s', (site, page, own) => {
     expect(isSitePage(page, settingsWith({ app_url: site }))).toBe(own);
+  });
+});
+
+describe("the site's host that the page bridge gets", () => {
+  it.each([
+    ['https://www.example.com/shop', 'www.example.com'],
+    ['https://Bücher.Example/', 'xn--bcher-kva.example'],
+    ['not an address', ''],
+  ])('a site at %s: %s', (site, host) => {
+    expect(buildWebViewOptions(settingsWith({ app_url: site })).pageFeatures.siteHost).toBe(host);
   });
 });
