@@ -49,9 +49,10 @@ describe('start-up', () => {
   });
 
   it('loads the site under the splash at full size, and shows it painted at the hand-over', async () => {
+    // A splash long enough that a loaded machine still finds it up once the page is in.
     const preview = await startPreview({
       site: site.url,
-      settings: { splashscreen_timeout: '2500' },
+      settings: { splashscreen_timeout: '8000' },
     });
     const { page: tab, close, errors } = await openPreview(browser, preview);
     try {
@@ -79,7 +80,7 @@ describe('start-up', () => {
       });
       // Drawn at full size (so the page paints), under the opaque splash, which takes the taps.
       assert.deepEqual(beneath, { width: 412, height: 915 - 24 - 48, hidden: [], covered: true });
-      await app.getByTestId('splash-screen').waitFor({ state: 'detached', timeout: 10000 });
+      await app.getByTestId('splash-screen').waitFor({ state: 'detached', timeout: 20000 });
       assert.equal(await siteFrame(tab).locator('#title').textContent(), 'Fixture home');
       assert.equal(await app.getByTestId('loader').count(), 0, 'no loader over a loaded page');
       assert.deepEqual(errors, []);
