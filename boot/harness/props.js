@@ -5,9 +5,9 @@
  * the phone, however the JavaScript side names it.
  *
  * RNCWebView: the new architecture's RNCWebViewManager.java. Its codegen delegate calls one
- * setter per prop of the spec; a setter (with or without @ReactProp) whose body is empty is a
- * prop Android ignores (the file's "iOS PROPS - no implemented here" block). The view's base and
- * layout props are React Native's: the @ReactProp / @ReactPropGroup names of BaseViewManager.java
+ * setter per prop the component declares; a setter (with or without @ReactProp) whose body is
+ * empty is a prop Android ignores (the file's "iOS PROPS - no implemented here" block). The
+ * view's base and layout props are React Native's: the @ReactProp / @ReactPropGroup names of BaseViewManager.java
  * and LayoutShadowNode.kt, with the ViewProps.kt constants they name resolved.
  */
 const fs = require('fs');

@@ -67,8 +67,6 @@ export type MemoryPlatform = Platform & {
   readonly printJobs: PrintJob[];
   /** When set, printing fails with this message. */
   printFault: string | null;
-  /** A system dialog covers the app ("left") or goes away ("back"). */
-  moveForeground(change: 'left' | 'back'): void;
 };
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
@@ -135,7 +133,6 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     network: memoryNetwork(),
     pressBack: () => systemUi.pressBack(),
     sendLink: (link) => deepLinks.sendLink(link),
-    moveForeground: (change) => printer.moveForeground(change),
   };
   return platform;
 }

@@ -380,11 +380,6 @@ export interface Printer {
    * handed the document (not when it closes); rejects when it could not be.
    */
   printHtml(html: string, pageAddress: string): Promise<void>;
-  /**
-   * Tells `listener` each time the app leaves the foreground ("left", a system dialog or another
-   * app covers it) and comes back ("back"). Returns the unsubscribe function.
-   */
-  watchForeground(listener: (change: 'left' | 'back') => void): () => void;
 }
 
 export interface DeepLinkSource {

@@ -26,17 +26,17 @@ describe('printing a snapshot', () => {
       { html: HTML, pageAddress: 'https://www.example.com/page' },
     ]);
     expect(p.platform.log).toEqual(['print https://www.example.com/page']);
-    p.platform.moveForeground('left');
+    p.platform.moveAppTo('background');
     // The service's answer came long before the dialog closed.
     jest.advanceTimersByTime(DIALOG_WAIT_MS * 10);
     await flush();
     expect(p.answer()).toBeNull();
-    p.platform.moveForeground('back');
+    p.platform.moveAppTo('active');
     await flush();
     expect(p.answer()).toEqual({ ok: true });
     // Once: a later round trip changes nothing.
-    p.platform.moveForeground('left');
-    p.platform.moveForeground('back');
+    p.platform.moveAppTo('background');
+    p.platform.moveAppTo('active');
     await flush();
     expect(p.answer()).toEqual({ ok: true });
   });

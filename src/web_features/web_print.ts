@@ -35,8 +35,10 @@ export function printHandler(host: WebFeaturesHost, args: unknown[]): Promise<Fe
       if (timer !== null) clearTimeout(timer);
       resolve(answer);
     };
-    const stop = platform.printer.watchForeground((change) => {
-      if (change === 'left') {
+    // The print dialog is an activity of the system's: the app leaves the foreground while it
+    // shows and comes back when it closes.
+    const stop = platform.appState.subscribe((state) => {
+      if (state === 'background') {
         covered = true;
         if (timer !== null) clearTimeout(timer);
         timer = null;

@@ -13,29 +13,14 @@ export interface MemoryPrinterDevice {
   printFault(): string | null;
 }
 
-/**
- * A print service that logs each print (`print <address>`, the preview's line) and keeps the
- * document; `moveForeground` is the system dialog covering the app and going away.
- */
-export function memoryPrinter(
-  log: string[],
-  device: MemoryPrinterDevice,
-): Printer & { moveForeground(change: 'left' | 'back'): void } {
-  const listeners = new Set<(change: 'left' | 'back') => void>();
+/** A print service that logs each print (`print <address>`, the preview's line) and keeps the document. */
+export function memoryPrinter(log: string[], device: MemoryPrinterDevice): Printer {
   return {
     async printHtml(html, pageAddress) {
       const fault = device.printFault();
       if (fault !== null) throw new Error(fault);
       log.push(`print ${pageAddress}`);
       device.printJobs.push({ html, pageAddress });
-    },
-    watchForeground(listener) {
-      const each = (change: 'left' | 'back') => listener(change);
-      listeners.add(each);
-      return () => listeners.delete(each);
-    },
-    moveForeground(change) {
-      for (const listener of [...listeners]) listener(change);
     },
   };
 }
