@@ -9,6 +9,7 @@ bootCase(
   'options',
   async (app) => {
     assert.deepEqual(app.calls('expo', 'ExpoScreenCapture.preventScreenCapture').length, 1);
+    assert.equal(app.phone.windowSecure, true, "the window's secure flag is set");
     // The build's manifest holds the lock (plugins/with-screen-orientation.js): a release build
     // asks for none at run time, and links no module for it.
     assert.deepEqual(app.calls('lookup', 'expo:ExpoScreenOrientation'), []);

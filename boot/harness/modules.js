@@ -576,12 +576,17 @@ function expoModules(device, state) {
     ExpoPrint: printModule(device, state, {
       pauseActivity: () => moveAppState(device, 'background'),
     }),
+    // ScreenCaptureModule.kt: both take no arguments and set or clear FLAG_SECURE on the
+    // activity's window.
     ExpoScreenCapture: {
-      async preventScreenCapture(key) {
-        state.screenCaptureBlocks.add(key);
+      async preventScreenCapture(...args) {
+        if (args.length > 0)
+          throw device.fault('ExpoScreenCapture.preventScreenCapture takes none');
+        state.windowSecure = true;
       },
-      async allowScreenCapture(key) {
-        state.screenCaptureBlocks.delete(key);
+      async allowScreenCapture(...args) {
+        if (args.length > 0) throw device.fault('ExpoScreenCapture.allowScreenCapture takes none');
+        state.windowSecure = false;
       },
     },
     ExpoNavigationBar: {
@@ -600,9 +605,8 @@ function expoModules(device, state) {
       getBackgroundColorAsync: async () => state.rootBackground,
     },
     FileSystem: {
-      // The native classes (Class(FileSystemFile::class) ... in FileSystemModule.kt) that
-      // expo-file-system's File and Directory extend at load. They have no methods here: a case
-      // that saves files uses the whole fake of file_system.js.
+      // The native classes (Class(FileSystemFile::class) ... in FileSystemModule.kt). They have
+      // no methods here: a case that saves or shares files uses the whole fake of file_system.js.
       $constants: {
         FileSystemFile: class FileSystemFile extends SharedObjectBase {},
         FileSystemDirectory: class FileSystemDirectory extends SharedObjectBase {},
@@ -631,7 +635,8 @@ function buildModules(device, overrides) {
     /** Files the app's modules wrote, by file URI. */
     files: new Set(),
     launchUrl: overrides.launchUrl ?? null,
-    screenCaptureBlocks: new Set(),
+    /** FLAG_SECURE on the activity's window (expo-screen-capture). */
+    windowSecure: false,
     navigationBarHidden: false,
     navigationBarStyle: null,
     rootBackground: null,

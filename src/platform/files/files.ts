@@ -1,33 +1,15 @@
-import { Directory, File, FileMode, Paths } from 'expo-file-system';
-
 import type { FileSaver, FileSaverError } from '../types';
-
-// The parts of expo-file-system's file, directory and handle objects used here. Its
-// declarations hang these members off a native base class that the type checker cannot follow.
-interface Entry {
-  readonly uri: string;
-  readonly name: string;
-  readonly exists: boolean;
-  delete(): void;
-}
-interface Handle {
-  readBytes(length: number): Uint8Array;
-  writeBytes(bytes: Uint8Array): void;
-  close(): void;
-}
-interface SavedFile extends Entry {
-  /** The MIME type: from the name's extension for a file of the app's, the provider's otherwise. */
-  readonly type: string | null;
-  readonly parentDirectory: Folder;
-  create(): void;
-  write(content: string, options: { encoding: 'base64'; append?: boolean }): void;
-  open(mode: FileMode): Handle;
-}
-interface Folder extends Entry {
-  create(): void;
-  list(): Entry[];
-  createFile(name: string, mimeType: string | null): SavedFile;
-}
+import {
+  childUri,
+  entryName,
+  nativeDirectory,
+  nativeFile,
+  nativeFileSystem,
+  parentUri,
+  type NativeEntry,
+  type NativeFile,
+  type NativeHandle,
+} from './native_files';
 
 /** The names of what the app stages in its cache, so that a leftover is recognisable. */
 const STAGING_PREFIX = 'site-shell-download-';
@@ -48,8 +30,8 @@ function saverError(message: string, fields: Partial<FileSaverError>): FileSaver
 /**
  * Saves files into a folder the user picks through Android's storage access framework, which
  * needs no storage permission. A file is put together in the app's cache first: expo-file-system
- * decodes base64 natively and appends it, or downloads an address straight into the cache, so
- * no file is ever held whole in JavaScript. Only a complete file is created in the folder and
+ * (its native side, native_files.ts) decodes base64 natively and appends it, or downloads an
+ * address straight into the cache, so no file is ever held whole in JavaScript. Only a complete file is created in the folder and
  * copied in. The storage access framework has no rename (expo-file-system's `rename` takes
  * plain files only, and a copy onto an existing document deletes it first), so a file of the
  * same name is deleted just before the complete new one goes in; the framework's document
@@ -61,7 +43,7 @@ export const files: FileSaver = {
   },
   async pickFolder() {
     try {
-      const directory = (await Directory.pickDirectoryAsync()) as unknown as Folder;
+      const directory = await nativeFileSystem().pickDirectoryAsync();
       return directory.uri;
     } catch {
       // The picker rejects when the user backs out of it.
@@ -69,25 +51,23 @@ export const files: FileSaver = {
     }
   },
   async createStaged() {
-    const file = new File(Paths.cache, stagingName()) as unknown as SavedFile;
+    const file = nativeFile(childUri(nativeFileSystem().cacheDirectory, stagingName()));
     file.create();
     return file.uri;
   },
   async appendStaged(staged, base64) {
     // Android's Base64.decode throws before anything is written: a text that does not decode
     // leaves the file as it was.
-    const file = new File(staged) as unknown as SavedFile;
+    const file = nativeFile(staged);
     file.write(base64, { encoding: 'base64', append: true });
   },
   async fetchStaged(url, headers) {
     // A folder of its own: the download is named from the response (URLUtil.guessFileName,
     // whose extension gives the file its MIME type back).
-    const folder = new Directory(Paths.cache, stagingName()) as unknown as Folder;
+    const folder = nativeDirectory(childUri(nativeFileSystem().cacheDirectory, stagingName()));
     folder.create();
     try {
-      const file = (await File.downloadFileAsync(url, folder as unknown as Directory, {
-        headers,
-      })) as unknown as SavedFile;
+      const file = nativeFile(await nativeFileSystem().downloadFileAsync(url, folder, { headers }));
       return { staged: file.uri, mimeType: file.type ?? 'application/octet-stream' };
     } catch (error) {
       removeQuietly(folder);
@@ -99,26 +79,26 @@ export const files: FileSaver = {
     }
   },
   async commitStaged(staged, folder, fileName, mimeType) {
-    const directory = new Directory(folder) as unknown as Folder;
-    const source = new File(staged) as unknown as SavedFile;
+    const directory = nativeDirectory(folder);
+    const source = nativeFile(staged);
     try {
-      for (const entry of directory.list()) {
+      for (const entry of directory.listAsRecords()) {
         // Only a file of that name: a folder of that name stays, and the provider names the new
         // file around it.
-        if (entry.name === fileName && !(entry instanceof Directory)) entry.delete();
+        if (!entry.isDirectory && entryName(entry.uri) === fileName) nativeFile(entry.uri).delete();
       }
     } catch (error) {
       throw saverError(`${fileName} could not be replaced: ${String(error)}`, {
         code: 'file_already_exists',
       });
     }
-    let target: SavedFile | null = null;
-    let input: Handle | null = null;
-    let output: Handle | null = null;
+    let target: NativeFile | null = null;
+    let input: NativeHandle | null = null;
+    let output: NativeHandle | null = null;
     try {
       target = directory.createFile(fileName, mimeType);
-      input = source.open(FileMode.ReadOnly);
-      output = target.open(FileMode.WriteOnly);
+      input = source.open('r');
+      output = target.open('w');
       for (;;) {
         const bytes = input.readBytes(COPY_BYTES);
         if (bytes.length === 0) break;
@@ -137,14 +117,13 @@ export const files: FileSaver = {
     }
   },
   async discardStaged(staged) {
-    const file = new File(staged) as unknown as SavedFile;
-    removeQuietly(file);
-    const parent = file.parentDirectory;
-    if (parent.name.startsWith(STAGING_PREFIX)) removeQuietly(parent);
+    removeQuietly(nativeFile(staged));
+    const parent = parentUri(staged);
+    if (entryName(parent).startsWith(STAGING_PREFIX)) removeQuietly(nativeDirectory(parent));
   },
 };
 
-function removeQuietly(entry: Entry): void {
+function removeQuietly(entry: NativeEntry): void {
   try {
     if (entry.exists) entry.delete();
   } catch {
@@ -152,7 +131,7 @@ function removeQuietly(entry: Entry): void {
   }
 }
 
-function closeQuietly(handle: Handle | null): void {
+function closeQuietly(handle: NativeHandle | null): void {
   try {
     handle?.close();
   } catch {

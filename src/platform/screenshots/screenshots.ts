@@ -1,10 +1,17 @@
-// A named import, which Metro's inline requires defer to the first block (a namespace import
-// would run the module when the platform is put together).
-import { preventScreenCaptureAsync } from 'expo-screen-capture';
+import { requireNativeModule } from 'expo';
 
 import type { ScreenshotBlocker } from '../types';
 
-/** Sets FLAG_SECURE on the app's window through expo-screen-capture. */
+/** ScreenCaptureModule.kt: sets FLAG_SECURE on the activity's window. */
+interface ScreenCaptureModule {
+  preventScreenCapture(): Promise<void>;
+}
+
+/**
+ * Sets FLAG_SECURE on the app's window through expo-screen-capture's native module, looked up
+ * when first needed; the package's JavaScript (its tags, hooks and screenshot listeners) is not
+ * needed for a block that lasts as long as the app.
+ */
 export const screenshots: ScreenshotBlocker = {
-  block: () => preventScreenCaptureAsync('site-shell'),
+  block: () => requireNativeModule<ScreenCaptureModule>('ExpoScreenCapture').preventScreenCapture(),
 };

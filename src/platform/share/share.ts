@@ -1,7 +1,13 @@
-import { Directory, File, Paths } from 'expo-file-system';
-import { shareAsync } from 'expo-sharing';
+import { shareAsync } from 'expo-sharing/build/Sharing';
 import { Share } from 'react-native';
 
+import {
+  childUri,
+  nativeDirectory,
+  nativeFile,
+  nativeFileSystem,
+  parentUri,
+} from '../files/native_files';
 import type { ShareSheet } from '../types';
 import { sharedMessage } from './shared_text';
 
@@ -9,18 +15,6 @@ import { sharedMessage } from './shared_text';
 const SHARE_FOLDER = 'site-shell-share';
 
 let nextShare = 1;
-
-// The parts of expo-file-system's objects used here (see files.ts for why they are declared).
-interface Entry {
-  readonly uri: string;
-  readonly exists: boolean;
-  delete(): void;
-}
-interface ShareEntry extends Entry {
-  create(): void;
-  write(content: string, options: { encoding: 'base64'; append?: boolean }): void;
-  readonly parentDirectory: Entry;
-}
 
 /**
  * The Android share sheet: texts through React Native's Share (ShareModule, an ACTION_SEND
@@ -45,18 +39,18 @@ export const share: ShareSheet = {
   async createShareFile(name) {
     if (name === '' || /[/\\]|^\.\.?$/.test(name)) throw new Error(`Not a file name: ${name}`);
     // A new share means the user came back from the last one: its file is no longer read.
-    const root = new Directory(Paths.cache, SHARE_FOLDER) as unknown as ShareEntry;
+    const root = nativeDirectory(childUri(nativeFileSystem().cacheDirectory, SHARE_FOLDER));
     if (root.exists) root.delete();
     root.create();
-    const folder = new Directory(root.uri, `${Date.now()}-${nextShare++}`) as unknown as ShareEntry;
+    const folder = nativeDirectory(childUri(root.uri, `${Date.now()}-${nextShare++}`));
     folder.create();
     // A folder of its own keeps the page's name as it is: the receiving app shows it.
-    const file = new File(folder.uri, name) as unknown as ShareEntry;
+    const file = nativeFile(childUri(folder.uri, name));
     file.create();
     return file.uri;
   },
   async appendShareFile(uri, base64) {
-    const file = new File(uri) as unknown as ShareEntry;
+    const file = nativeFile(uri);
     file.write(base64, { encoding: 'base64', append: true });
   },
   async shareFile(uri, mimeType, dialogTitle) {
@@ -64,7 +58,7 @@ export const share: ShareSheet = {
   },
   async discardShareFile(uri) {
     try {
-      const folder = (new File(uri) as unknown as ShareEntry).parentDirectory;
+      const folder = nativeDirectory(parentUri(uri));
       if (folder.exists) folder.delete();
     } catch {
       // Gone already; the next share clears the folder anyway.

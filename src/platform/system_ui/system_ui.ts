@@ -1,6 +1,4 @@
-// Named imports: Metro's inline requires leave a namespace import at the top of the module, which
-// would run expo-navigation-bar when the platform is put together, before the first frame.
-import { setVisibilityAsync } from 'expo-navigation-bar';
+import { requireNativeModule } from 'expo';
 import { setStatusBarHidden, setStatusBarStyle } from 'expo-status-bar';
 import { BackHandler } from 'react-native';
 
@@ -31,11 +29,19 @@ async function lockInExpoGo(lock: OrientationLock): Promise<void> {
   }
 }
 
+/**
+ * NavigationBarModule.kt, looked up when first needed and without expo-navigation-bar's
+ * JavaScript (its styles, listeners and hooks), of which the app needs only the hiding.
+ */
+interface NavigationBarModule {
+  setHidden(hidden: boolean): Promise<void>;
+}
+
 /** Android system bars, orientation and back action over the Expo modules. */
 export const systemUi: SystemUi = {
   async enterFullScreen() {
     setStatusBarHidden(true, 'none');
-    await setVisibilityAsync('hidden');
+    await requireNativeModule<NavigationBarModule>('ExpoNavigationBar').setHidden(true);
   },
   lockOrientation: lockInExpoGo,
   setStatusBar({ lightIcons }) {
