@@ -31,6 +31,19 @@ bootCase(
   },
 );
 
+bootCase(
+  'without the splash the launch screen goes with the first content, the home screen whole',
+  'splash-off',
+  async (app) => {
+    const { launchScreen } = app.phone;
+    assert.equal(launchScreen.preventAutoHide, false);
+    assert.equal(launchScreen.shown, false);
+    assert.ok(launchScreen.mountedWhenGone.includes('home-webview'));
+    assert.ok(launchScreen.mountedWhenGone.includes('loader'));
+    assert.deepEqual(app.calls('expo', 'ExpoSplashScreen.hide'), []);
+  },
+);
+
 bootCase('back during the splash closes the app', 'defaults', async (app) => {
   await app.webView().load(SITE);
   await app.pressBack();
@@ -96,12 +109,13 @@ bootCase(
   },
 );
 
-// The first frame holds the splash and the web view with what it sits in, so that the site's
-// load starts at once; the chrome, the loader and the message bar come in the next one, under the
-// splash still, around the same web view.
+// The first frame holds the splash's colour and the web view with what it sits in, so that the
+// site's load starts at once; the splash's logo and watermark, the chrome, the loader and the
+// message bar come in the next one, around the same web view. The launch screen stays over both
+// until the splash is whole, so the first frame on screen is the whole splash.
 for (const fixture of ['defaults', 'splash-chrome']) {
   bootCase(
-    `the first frame holds the splash and the web view with its address, the rest the next`,
+    `the first frame holds the splash's colour and the web view with its address, the rest the next`,
     fixture,
     async (app) => {
       const [first, second] = app.firstCommits;
@@ -112,12 +126,32 @@ for (const fixture of ['defaults', 'splash-chrome']) {
         webViews(first).map((view) => view.source),
         [SITE],
       );
-      const later = ['app-bar', 'bottom-nav', 'loader', 'message-bar'];
+      const later = [
+        'splash-logo',
+        'splash-watermark',
+        'status-bar-strip',
+        'app-bar',
+        'bottom-nav',
+        'loader',
+        'message-bar',
+      ];
       assert.deepEqual(
         ids(first).filter((id) => later.includes(id)),
         [],
       );
+      // No image or text yet (the drawer's menu has its own, drawn in the layout's panel).
+      if (fixture === 'defaults')
+        assert.equal(first.filter((view) => /^RCT(Image|Text)/.test(view.viewName)).length, 0);
       assert.ok(ids(second).includes('loader'), 'the loader comes in the next frame');
+      for (const id of ['splash-logo', 'splash-watermark', 'status-bar-strip'])
+        assert.ok(ids(second).includes(id), id);
+      const { launchScreen } = app.phone;
+      assert.equal(launchScreen.preventAutoHide, true);
+      assert.equal(launchScreen.shown, true, 'held until the whole splash is mounted');
+      await app.advance(16);
+      assert.equal(launchScreen.shown, false, 'the launch screen is released');
+      for (const id of ['splash-logo', 'splash-watermark', 'home-webview'])
+        assert.ok(launchScreen.mountedWhenGone.includes(id), `${id} drawn when it goes`);
       if (fixture === 'splash-chrome') {
         for (const id of ['app-bar', 'bottom-nav']) assert.ok(ids(second).includes(id), id);
       }

@@ -336,6 +336,11 @@ class Fabric {
         this.natives.get(tag)?.dropped?.();
       }
     }
+    // ReactMarker CONTENT_APPEARED: the root view's first mount with content.
+    if (rootTag === 1 && !this.contentAppeared && present.size > 0) {
+      this.contentAppeared = true;
+      this.device.modules.state.launchScreen.contentAppeared();
+    }
   }
 
   /** The props a native view has now, or null when it is not mounted. */

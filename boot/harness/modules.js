@@ -598,6 +598,16 @@ function expoModules(device, state) {
       },
       getVisibilityAsync: async () => (state.navigationBarHidden ? 'hidden' : 'visible'),
     },
+    // SplashScreenModule.kt; the launch screen itself is `state.launchScreen`.
+    ExpoSplashScreen: {
+      async preventAutoHideAsync() {
+        state.launchScreen.preventAutoHide = true;
+        return true;
+      },
+      hide() {
+        state.launchScreen.hide();
+      },
+    },
     ExpoSystemUI: {
       async setBackgroundColorAsync(color) {
         state.rootBackground = color;
@@ -626,8 +636,35 @@ function expoModules(device, state) {
   };
 }
 
+/**
+ * The launch screen of expo-splash-screen (SplashScreenManager.kt): installed when the activity
+ * starts, it covers the window, and the activity draws nothing (its pre-draw listener says no)
+ * until it goes: at CONTENT_APPEARED unless `preventAutoHideAsync` came first, or at `hide()`.
+ * `mountedWhenGone` lists the testIDs of the views mounted at that moment, which the first frame
+ * on screen shows as the launch screen fades out.
+ */
+function launchScreen(device) {
+  const screen = {
+    shown: true,
+    preventAutoHide: false,
+    mountedWhenGone: null,
+    contentAppeared() {
+      if (!screen.preventAutoHide) screen.hide();
+    },
+    hide() {
+      if (!screen.shown) return;
+      screen.shown = false;
+      screen.mountedWhenGone = [...device.fabric.mounted.values()]
+        .map((view) => view.props.testID)
+        .filter(Boolean);
+    },
+  };
+  return screen;
+}
+
 function buildModules(device, overrides) {
   const state = {
+    launchScreen: launchScreen(device),
     exited: false,
     blobs: new Map(),
     appConfig: overrides.appConfig ?? null,

@@ -70,10 +70,10 @@ export function buildWebViewOptions(settings: Settings): WebViewOptions {
     scrollbarFadingEnabled: true,
     disableDefaultErrorPage: false,
     downloadingMessage: settings.text('file_download_notification_started_text'),
-    pageFeatures: {
-      ...pageFeaturesOf((key) => settings.get(key as SettingKey)),
-      // The host as the web view reports the page's: React Native's URL does no IDNA.
-      siteHost: hostOfWebAddress(settings.get('app_url') ?? '') ?? '',
-    },
+    // The host as the web view reports the page's: React Native's URL does no IDNA.
+    pageFeatures: pageFeaturesOf(
+      (key) => settings.get(key as SettingKey),
+      hostOfWebAddress(settings.get('app_url') ?? '') ?? '',
+    ),
   };
 }

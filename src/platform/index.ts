@@ -9,6 +9,7 @@ import { deepLinks } from './deep_links/deep_links';
 import { files } from './files/files';
 import { keepAwake } from './keep_awake/keep_awake';
 import { launcher } from './launcher/launcher';
+import { launchScreen } from './launch_screen/launch_screen';
 import { network } from './network/network';
 import { permissions } from './permissions/permissions';
 import { printer } from './printer/printer';
@@ -33,6 +34,7 @@ export const platform: Platform = {
   keepAwake,
   appState,
   network,
+  launchScreen,
 };
 
 export type * from './types';

@@ -15,6 +15,7 @@ import {
 } from './files/files.memory';
 import { memoryKeepAwake } from './keep_awake/keep_awake.memory';
 import { memoryLauncher, type MemoryLauncherOptions } from './launcher/launcher.memory';
+import { memoryLaunchScreen } from './launch_screen/launch_screen.memory';
 import { memoryNetwork, type MemoryNetwork } from './network/network.memory';
 import { memoryPermissions, type MemoryPermissionOptions } from './permissions/permissions.memory';
 import { memoryScreenshots } from './screenshots/screenshots.memory';
@@ -131,6 +132,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     keepAwakeTags,
     moveAppTo: (state) => appState.moveTo(state),
     network: memoryNetwork(),
+    launchScreen: memoryLaunchScreen(log),
     pressBack: () => systemUi.pressBack(),
     sendLink: (link) => deepLinks.sendLink(link),
   };

@@ -511,6 +511,21 @@ export interface NetworkProbe {
   reach(url: string, timeoutMs: number): Promise<boolean>;
 }
 
+/**
+ * The system's launch screen, which covers the app from the moment it starts. It goes by itself
+ * when the app's first content is drawn, unless the app holds it to draw its first screen over
+ * two frames.
+ */
+export interface LaunchScreen {
+  /**
+   * Keeps the launch screen up until `release()`; false where there is none to hold (the
+   * browser preview), and the first screen is then drawn whole at once.
+   */
+  hold(): boolean;
+  /** Lets the held launch screen go, once the first screen is drawn whole. */
+  release(): void;
+}
+
 /** Transient messages and dialogs drawn by the app itself live in the screens; these are the OS. */
 export interface Platform {
   systemUi: SystemUi;
@@ -527,4 +542,5 @@ export interface Platform {
   keepAwake: KeepAwake;
   appState: AppActivity;
   network: NetworkProbe;
+  launchScreen: LaunchScreen;
 }

@@ -99,3 +99,32 @@ describe('the hand-over to the home screen', () => {
     expect(screen.getByTestId('home-screen')).toBeTruthy();
   });
 });
+
+describe('the launch screen', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const released = (log: string[]) => log.filter((line) => line === 'launch screen released');
+
+  it('is held at the start and released a frame after the splash is drawn whole', () => {
+    const { platform } = startApp({ splashscreen_timeout: '3000' });
+    expect(platform.log).toContain('launch screen held');
+    expect(screen.getByTestId('splash-logo')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(20));
+    expect(released(platform.log)).toHaveLength(1);
+    expect(screen.getByTestId('splash-screen')).toBeTruthy();
+  });
+
+  it('is released at the latest when the splash hands over at once', () => {
+    const { platform } = startApp({ splashscreen_timeout: '0' });
+    act(() => jest.advanceTimersByTime(0));
+    expect(screen.getByTestId('home-screen')).toBeTruthy();
+    expect(released(platform.log).length).toBeGreaterThan(0);
+  });
+
+  it('is left to go by itself without the splash', () => {
+    const { platform } = startApp({ module_status_splash: '0' });
+    act(() => jest.advanceTimersByTime(20));
+    expect(platform.log.filter((line) => line.startsWith('launch screen'))).toEqual([]);
+  });
+});

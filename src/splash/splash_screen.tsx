@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -15,21 +15,30 @@ interface Props {
   platform: Platform;
   /** Replaces the splash with the home screen; back never returns to the splash. */
   handOver: () => void;
+  /**
+   * True when the system's launch screen stays over the splash until it is released: the first
+   * frame then holds only the splash's colour (the home screen's web view beneath starts loading
+   * meanwhile), the logo, texts and images come in the next one, and the launch screen goes
+   * once they are drawn.
+   */
+  launchScreenHeld?: boolean;
 }
 
 /** The branded first screen; it hands over to "/home" after `splashscreen_timeout` ms. */
-export function SplashScreen({ settings, platform, handOver }: Props) {
+export function SplashScreen({ settings, platform, handOver, launchScreenHeld = false }: Props) {
   const insets = useSafeAreaInsets();
+  const whole = useDrawnWhole(platform, launchScreenHeld);
 
   useEffect(() => {
+    if (!whole) return;
     const timer = setTimeout(
       handOver,
       settings.wholeNumber('splashscreen_timeout', 0, MAX_TIMER_MS),
     );
     return () => clearTimeout(timer);
-    // Runs once, when the screen first appears.
+    // Runs once, when the screen is first drawn whole.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [whole]);
 
   const images = platform.assets.images;
   const imageType = settings.get('splashscreen_bg_image_type');
@@ -42,11 +51,10 @@ export function SplashScreen({ settings, platform, handOver }: Props) {
   const logoWidth = settings.size('splashscreen_icon_width', 120);
   const useHomeBar = settings.is('splash_status_bar_use_default');
 
+  const page = [styles.page, { backgroundColor: settings.cssColor('splashscreen_bg_color') }];
+  if (!whole) return <View testID="splash-screen" style={page} />;
   return (
-    <View
-      testID="splash-screen"
-      style={[styles.page, { backgroundColor: settings.cssColor('splashscreen_bg_color') }]}
-    >
+    <View testID="splash-screen" style={page}>
       {background !== null && (
         <Image
           testID="splash-background"
@@ -94,6 +102,33 @@ export function SplashScreen({ settings, platform, handOver }: Props) {
       )}
     </View>
   );
+}
+
+/**
+ * Whether the splash draws itself whole. Under a held launch screen the first render leaves all
+ * but its colour out and the second follows the first commit; the launch screen is released a
+ * frame after the whole splash is committed, once the UI thread has mounted it, and at the latest
+ * when the splash goes.
+ */
+function useDrawnWhole(platform: Platform, launchScreenHeld: boolean): boolean {
+  const [whole, setWhole] = useState(!launchScreenHeld);
+  useEffect(() => {
+    if (!launchScreenHeld) return;
+    if (!whole) {
+      // eslint-disable-next-line react-hooks/set-state-in-effect -- the second render is the point
+      setWhole(true);
+      return;
+    }
+    const frame = requestAnimationFrame(() => platform.launchScreen.release());
+    return () => cancelAnimationFrame(frame);
+  }, [platform, launchScreenHeld, whole]);
+  useEffect(
+    () => () => {
+      if (launchScreenHeld) platform.launchScreen.release();
+    },
+    [platform, launchScreenHeld],
+  );
+  return whole;
 }
 
 const styles = StyleSheet.create({

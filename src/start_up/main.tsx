@@ -28,14 +28,22 @@ export function orientationLock(settings: Settings): OrientationLock {
   }
 }
 
-/** The two routes; both screens get the same settings table. */
-export function buildRoutes(settings: Settings, platform: Platform): RouteTable {
+/**
+ * The two routes; both screens get the same settings table. `launchScreenHeld` tells the splash
+ * that the system's launch screen stays over it until it has drawn itself whole.
+ */
+export function buildRoutes(
+  settings: Settings,
+  platform: Platform,
+  launchScreenHeld = false,
+): RouteTable {
   return {
     '/splash': (navigator) => (
       <SplashScreen
         settings={settings}
         platform={platform}
         handOver={() => navigator.replace('/home')}
+        launchScreenHeld={launchScreenHeld}
       />
     ),
     '/home': (_navigator, shown) => (
@@ -48,7 +56,8 @@ export function buildRoutes(settings: Settings, platform: Platform): RouteTable 
  * The entry routine: reads the settings, asks the system for full screen and the orientation
  * lock without waiting, and returns the app's root element. With the splash on, the home screen
  * is built beneath it from the start, so the site loads while the splash shows and is on screen
- * the moment the splash hands over.
+ * the moment the splash hands over; and the system's launch screen is held until the splash has
+ * drawn itself whole, so that the first frame can hold only the web view and what it sits in.
  */
 export function main(
   platform: Platform,
@@ -60,7 +69,12 @@ export function main(
   const lock = orientationLock(settings);
   if (lock !== null) void platform.systemUi.lockOrientation(lock).catch(() => {});
   const beneath = route === '/splash' && order === 'home-under-splash' ? '/home' : null;
+  const held = beneath !== null && platform.launchScreen.hold();
   return (
-    <AppFrame routes={buildRoutes(settings, platform)} initialRoute={route} beneath={beneath} />
+    <AppFrame
+      routes={buildRoutes(settings, platform, held)}
+      initialRoute={route}
+      beneath={beneath}
+    />
   );
 }

@@ -18,14 +18,18 @@
 
 /**
  * @param {(key: string) => string | undefined} valueOf a setting's value by key
+ * @param {string} [host] the site's host when the caller has it in the form its pages report
+ *   (the app: Android's web view reports hosts in ASCII); otherwise it is read from app_url
  * @returns {PageFeatures}
  */
-function pageFeaturesOf(valueOf) {
-  let siteHost = '';
-  try {
-    siteHost = new URL(String(valueOf('app_url') ?? '')).hostname.toLowerCase();
-  } catch {
-    // No site, no site pages.
+function pageFeaturesOf(valueOf, host) {
+  let siteHost = host ?? '';
+  if (host === undefined) {
+    try {
+      siteHost = new URL(String(valueOf('app_url') ?? '')).hostname.toLowerCase();
+    } catch {
+      // No site, no site pages.
+    }
   }
   return {
     siteHost,

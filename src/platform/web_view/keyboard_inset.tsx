@@ -17,9 +17,9 @@ export function keyboardCover(frame: { y: number; height: number }, keyboardTop:
  */
 export function KeyboardInset({ children }: { children: ReactNode }) {
   const view = useRef<View>(null);
-  const keyboard = useRef<KeyboardMetrics | null>(
-    Keyboard.isVisible() ? (Keyboard.metrics() ?? null) : null,
-  );
+  // Read once mounted: the keyboard module (and the text input modules it brings) is not needed
+  // before the first frame, and the layout that follows measures the cover.
+  const keyboard = useRef<KeyboardMetrics | null>(null);
   const [cover, setCover] = useState(0);
 
   const update = useCallback(() => {
@@ -36,6 +36,10 @@ export function KeyboardInset({ children }: { children: ReactNode }) {
   }, []);
 
   useEffect(() => {
+    if (Keyboard.isVisible()) {
+      keyboard.current = Keyboard.metrics() ?? null;
+      update();
+    }
     const shown = Keyboard.addListener('keyboardDidShow', (event) => {
       keyboard.current = event.endCoordinates;
       update();
