@@ -1,0 +1,131 @@
+/**
+ * Where the first frame's time goes: bench/first_frame.js's measure (the entry's start to the
+ * first commit holding the web view with its source, in the headless boot) for this app, for
+ * copies of it with parts of the first frame taken out, and for the bare web-view app, all in
+ * turns in one run; medians and their ratio to the bare app. The copies are the boot's "defaults"
+ * fixture with their sources patched in the export's temporary project (boot/fixtures.js'
+ * `patches`), so they measure what a part costs, not an app that works.
+ * Run: node bench/first_frame_parts.js (a minute or two when the exports are not cached);
+ * FIRST_FRAME_RUNS=N for another number of starts (default 25).
+ */
+const fs = require('fs');
+const os = require('os');
+const path = require('path');
+
+const { table } = require('./bare_app');
+const { exportBareApp, median, startOnce } = require('./first_frame');
+const { buildExport } = require('../boot/harness/exports');
+const { fixtures } = require('../boot/fixtures');
+
+const RUNS = Number(process.env.FIRST_FRAME_RUNS ?? 25);
+
+/** Replaces `from` with `to` in a source, failing when the source no longer has it. */
+const replace = (from, to) => (text) => {
+  if (!text.includes(from)) throw new Error(`The source no longer has: ${from}`);
+  return text.split(from).join(to);
+};
+
+const withoutProvider = {
+  'src/start_up/app_frame.tsx': (text) =>
+    replace(
+      '</SafeAreaProvider>',
+      '</>',
+    )(replace('<SafeAreaProvider initialMetrics={initialWindowMetrics ?? NO_INSETS}>', '<>')(text)),
+  'src/splash/splash_screen.tsx': replace(
+    'const insets = useSafeAreaInsets();',
+    'const insets = { top: 0, bottom: 0 };',
+  ),
+};
+
+const HOME_RETURN = /  return \(\n    <View\n      testID="home-screen"[\s\S]*?\n  \);\n\}/;
+
+const PARTS = [
+  ['this app', {}],
+  ['without the safe-area provider', withoutProvider],
+  [
+    'without it and the safe-area view',
+    {
+      ...withoutProvider,
+      'src/home_screen/home_screen.tsx': (text) =>
+        replace(
+          '</SafeAreaView>',
+          '</View>',
+        )(
+          replace(
+            '<SafeAreaView edges={edges} style={styles.frame}>',
+            '<View style={styles.frame}>',
+          )(
+            replace(
+              "import { SafeAreaView, type Edge } from 'react-native-safe-area-context';",
+              'type Edge = string;',
+            )(text),
+          ),
+        ),
+    },
+  ],
+  [
+    'only the state and the web view (in its pull-to-refresh views)',
+    {
+      ...withoutProvider,
+      'src/home_screen/home_screen.tsx': (text) => {
+        if (!HOME_RETURN.test(text)) throw new Error("The home screen's layout has changed");
+        return text.replace(
+          HOME_RETURN,
+          [
+            '  return (',
+            '    <WebView',
+            '      testID="home-webview"',
+            '      initialUrl={state.initialUrl}',
+            '      options={shown ? state.webViewOptions : optionsUnderSplash(state.webViewOptions)}',
+            '      pullToRefresh={state.attachedPullToRefresh}',
+            '      handlers={state.handlers}',
+            '    />',
+            '  );',
+            '}',
+          ].join('\n'),
+        );
+      },
+    },
+  ],
+];
+
+async function main() {
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'site-shell-first-frame-parts-'));
+  try {
+    const apps = [];
+    for (const [index, [name, patches]] of PARTS.entries()) {
+      const fixture =
+        index === 0
+          ? { name: 'defaults', ...fixtures.defaults }
+          : { name: `first-frame-part-${index}`, ...fixtures.defaults, patches };
+      apps.push({ name, exported: await buildExport(fixture), times: [] });
+    }
+    apps.push({ name: 'bare web-view app', exported: await exportBareApp(work), times: [] });
+    // One uncounted start of each: Node compiles the bundles' code on first use.
+    for (const app of apps) await startOnce(app.exported);
+    for (let i = 0; i < RUNS; i += 1) {
+      for (const app of apps) app.times.push((await startOnce(app.exported)).fromEntry);
+    }
+    const bare = median(apps[apps.length - 1].times);
+    console.log(
+      `Start to the first commit holding the web view, with parts taken out (median of ${RUNS}, in turns)`,
+    );
+    console.log(
+      table([
+        ['', 'from the entry', 'ratio to the bare app'],
+        ...apps.map(({ name, times }) => [
+          name,
+          `${median(times).toFixed(1)} ms`,
+          `${(median(times) / bare).toFixed(2)}x`,
+        ]),
+      ]),
+    );
+  } finally {
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(error.stack ?? error.message);
+  process.exitCode = 1;
+});
