@@ -1,4 +1,4 @@
-import { requireNativeModule } from 'expo';
+import { requireOptionalNativeModule } from 'expo';
 
 import type { LaunchScreen } from '../types';
 
@@ -8,24 +8,21 @@ interface SplashScreenModule {
   hide(): void;
 }
 
-let module: SplashScreenModule | null = null;
-
-const native = () => (module ??= requireNativeModule<SplashScreenModule>('ExpoSplashScreen'));
-
 /**
  * Android's launch screen (expo-splash-screen, made from the settings by
  * plugins/with-launch-screen.js). It covers the whole window and lets nothing of the app draw
  * until it goes: by itself when the app's first content is mounted, or, once held, when the app
- * releases it; it then fades out over what the app has drawn.
+ * releases it; it then fades out over what the app has drawn. A build or an Expo Go without the
+ * module has nothing to hold.
  */
 export const launchScreen: LaunchScreen = {
   hold() {
-    void native()
-      .preventAutoHideAsync()
-      .catch(() => {});
+    const module = requireOptionalNativeModule<SplashScreenModule>('ExpoSplashScreen');
+    if (module === null) return false;
+    void module.preventAutoHideAsync().catch(() => {});
     return true;
   },
   release() {
-    native().hide();
+    requireOptionalNativeModule<SplashScreenModule>('ExpoSplashScreen')?.hide();
   },
 };
