@@ -31,11 +31,12 @@ function saverError(message: string, fields: Partial<FileSaverError>): FileSaver
  * Saves files into a folder the user picks through Android's storage access framework, which
  * needs no storage permission. A file is put together in the app's cache first: expo-file-system
  * (its native side, native_files.ts) decodes base64 natively and appends it, or downloads an
- * address straight into the cache, so no file is ever held whole in JavaScript. Only a complete file is created in the folder and
- * copied in. The storage access framework has no rename (expo-file-system's `rename` takes
- * plain files only, and a copy onto an existing document deletes it first), so a file of the
- * same name is deleted just before the complete new one goes in; the framework's document
- * provider may add an extension of its own to the name it is given.
+ * address straight into the cache, so no file is ever held whole in JavaScript. Only a complete
+ * file is created in the folder and copied in. The storage access framework has no rename
+ * (expo-file-system's `rename` takes plain files only, and a copy onto an existing document
+ * deletes it first), so a file of the same name is deleted just before the complete new one goes
+ * in; the framework's document provider may add an extension of its own to the name it is
+ * given.
  */
 export const files: FileSaver = {
   async isFolderPickingSupported() {

@@ -4,9 +4,9 @@ import { requireNativeModule } from 'expo';
  * expo-file-system's native module (FileSystemModule.kt), reached without the package's
  * JavaScript. Its File and Directory classes extend these native classes only to join paths into
  * URIs, name entries and wrap what the native side returns; they also bring its network tasks,
- * streams, watchers and path utilities, about a tenth of the app's own bytecode, none of which the
- * app uses. The members below are the ones the Kotlin defines that the app calls; the headless
- * boot fakes them from the Kotlin (boot/harness/file_system.js).
+ * streams, watchers and path utilities (26 KB of bytecode, a quarter as much as the app's own),
+ * none of which the app uses. The members below are the ones the Kotlin defines that the app
+ * calls; the headless boot fakes them from the Kotlin (boot/harness/file_system.js).
  */
 
 export interface NativeEntry {
