@@ -4,22 +4,9 @@
  * (src/navigation), loaded as TypeScript (scripts/doctor.js registers the loader; Jest compiles
  * them itself), so that the doctor can never disagree with the app.
  */
-const { extractDomain } = require('../../src/functions');
 const { decideNavigation } = require('../../src/navigation/navigation');
-const { asciiFragment } = require('../../src/navigation/hosts');
+const { internalUrlFragments: internalFragments } = require('../../src/navigation/hosts');
 const { Settings } = require('../../src/settings/settings');
-
-/**
- * The address fragments that keep an address in the app, as the home screen builds them.
- *
- * @param {import('../../src/settings/settings').Settings} settings
- */
-function internalFragments(settings) {
-  const fragments = settings.nonEmptyList('allowed_external_urls').map(asciiFragment);
-  if (settings.is('open_external_url_only'))
-    fragments.push(extractDomain(settings.text('app_url')));
-  return fragments;
-}
 
 /** What a destination comes to, in the report's words. */
 const WORDS = {

@@ -40,7 +40,6 @@ function requestIconFont(): void {
 }
 
 function subscribeFont(listener: () => void): () => void {
-  requestIconFont();
   fontListeners.add(listener);
   return () => {
     fontListeners.delete(listener);

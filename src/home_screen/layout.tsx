@@ -5,9 +5,10 @@ import type { HomeState, HomeView } from './home_state';
 
 /**
  * The retry button's action: the loader comes back (even when it had retired) over the reloading
- * page, and the error screen goes.
+ * page, and the error screen goes, with its watch for the network's return.
  */
 export function retryLoad(state: HomeState): void {
+  state.offline.watch.stop();
   state.rebuild((s) => {
     s.loaderRetired = false;
     s.showLoader = true;

@@ -5,13 +5,11 @@ import type { HomeState } from './home_state';
 import { registerBlobHandler } from '../device_services';
 import {
   NETWORK_ONLINE_HANDLER,
-  networkBack,
   offlineLoadError,
   offlinePageFinished,
   offlinePageStarted,
   watchNetworkReturn,
 } from '../web_features/offline_copy';
-import { retryLoad } from './layout';
 import { registerWebFeatureHandlers } from '../web_features';
 
 /** The load was cancelled (a new load replaced it): load the address again. */
@@ -26,7 +24,7 @@ export function onCreated(state: HomeState, controller: WebViewController): void
   state.wakeLock.register(controller);
   // Any page may say that the network is back: it only reports connectivity.
   controller.addJavascriptHandler(NETWORK_ONLINE_HANDLER, () => {
-    networkBack(state, () => retryLoad(state));
+    state.offline.back();
     return null;
   });
   registerWebFeatureHandlers(state, controller);

@@ -1,4 +1,3 @@
-import { extractDomain } from '../functions';
 import type {
   Platform,
   WebViewController,
@@ -7,8 +6,8 @@ import type {
 } from '../platform/types';
 import type { Settings } from '../settings';
 import {
-  asciiFragment,
   handleBackButton,
+  internalUrlFragments,
   onCreateWindow,
   onNavigationRequest,
   type PopupRequest,
@@ -109,14 +108,7 @@ export class HomeScreenState implements HomeState {
     readonly platform: Platform,
   ) {
     this.currentUrl = settings.text('app_url');
-    this.internalUrlFragments = [];
-    // Web views report hosts in ASCII form, so a fragment's host written otherwise is converted.
-    this.internalUrlFragments.push(
-      ...settings.nonEmptyList('allowed_external_urls').map(asciiFragment),
-    );
-    if (settings.is('open_external_url_only')) {
-      this.internalUrlFragments.push(extractDomain(this.currentUrl));
-    }
+    this.internalUrlFragments = internalUrlFragments(settings);
     const waitsForPage = (mode: string | undefined) => mode === '1' || mode === '2';
     if (waitsForPage(settings.get('bottom_nav_appearance'))) this.showBottomNav = false;
     if (waitsForPage(settings.get('drawer_nav_appearance'))) this.showDrawer = false;
@@ -145,8 +137,6 @@ export class HomeScreenState implements HomeState {
    */
   rebuild(change?: (state: this) => void): void {
     change?.(this);
-    // The watch for the network's return is the error screen's.
-    if (!this.showErrorScreen) this.offline?.watch.stop();
     const next = viewOf(this);
     if (sameView(next, this.view)) return;
     this.view = next;

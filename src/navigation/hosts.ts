@@ -3,8 +3,9 @@
  * dot of a fully qualified name. Address fragments are substrings of whole addresses; these
  * helpers are for the places that must know which host an address really names (deep links).
  */
-import { parseUri } from '../functions';
+import { extractDomain, parseUri } from '../functions';
 import { toAsciiHost } from '../idna';
+import type { Settings } from '../settings';
 
 /** A host name: dot-separated labels of letters, digits and hyphens (IPv4 addresses included). */
 const HOST_NAME = /^[a-z0-9-]+(\.[a-z0-9-]+)*$/;
@@ -65,4 +66,16 @@ export function asciiFragment(fragment: string): string {
   if (!/[^\x00-\x7f]/.test(fragment) || hostOfFragment(fragment) === null) return fragment;
   const [, prefix, host, rest] = HOST_FRAGMENT.exec(fragment)!;
   return prefix + toAsciiHost(host) + rest;
+}
+
+/**
+ * The address fragments that keep an address in the app: `allowed_external_urls` (a fragment's
+ * host in ASCII form, as web views report hosts), and with `open_external_url_only` the domain of
+ * `app_url`.
+ */
+export function internalUrlFragments(settings: Settings): string[] {
+  const fragments = settings.nonEmptyList('allowed_external_urls').map(asciiFragment);
+  if (settings.is('open_external_url_only'))
+    fragments.push(extractDomain(settings.text('app_url')));
+  return fragments;
 }

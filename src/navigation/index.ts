@@ -1,7 +1,7 @@
 /** Navigation policy: link routing and custom commands, popups, deep links, the back action. */
 export { handleBackButton } from './back_button';
 export { checkForDeeplink } from './deep_links';
-export { asciiFragment } from './hosts';
+export { internalUrlFragments } from './hosts';
 export {
   CUSTOM_COMMAND_PREFIX,
   handleCustomCommand,

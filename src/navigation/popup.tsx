@@ -100,7 +100,10 @@ export function popupHandlers(state: NavigationHost, popup: PopupRequest): WebVi
       // A provider's sign-in page closes the dialog and opens in the browser's tab, whatever the
       // routing would do with its address, as in the main web view.
       if (nativeGoogleSignIn(request.url, state.settings) === SIGN_IN_TAKES_OVER) {
-        afterAnswer(() => startSignIn(state, request.url, popup));
+        afterAnswer(() => {
+          closePopup(state, popup);
+          return startSignIn(state, request.url);
+        });
         return 'cancel';
       }
       if (!shouldLoadURLinPopup(request.url, state.settings, state.internalUrlFragments)) {

@@ -7,8 +7,8 @@
  * verified App Link) and loads in the web view, where the site's own callback signs it in.
  */
 import { parseUri } from '../functions';
-import type { Settings } from '../settings';
-import type { NavigationHost, PopupRequest } from './host';
+import { addressPattern, type Settings } from '../settings';
+import type { NavigationHost } from './host';
 
 /** How long after the tab was dismissed a return is still taken as the sign-in's, in ms. */
 export const RETURN_GRACE_MS = 3000;
@@ -16,21 +16,16 @@ export const RETURN_GRACE_MS = 3000;
 /** How long a return that was loaded is recognised when it arrives again, in ms. */
 const RETURN_MEMORY_MS = 60_000;
 
-function escaped(text: string): string {
-  return text.replace(/[.+?^${}()|[\]\\]/g, '\\$&');
-}
+/** The patterns of `browser_sign_in_urls`, made once per settings table (it never changes). */
+const signInPatterns = new WeakMap<Settings, RegExp[]>();
 
-/**
- * A sign-in address pattern of `browser_sign_in_urls` as a regular expression over an address
- * without its scheme: the address starts with it, and `*` stands for any run of characters within
- * the host (up to its first slash) or within the path (up to the query).
- */
-function patternOf(item: string): RegExp {
-  const slash = item.indexOf('/');
-  const host = slash < 0 ? item : item.slice(0, slash);
-  const path = slash < 0 ? '' : item.slice(slash);
-  const part = (text: string, any: string) => text.split('*').map(escaped).join(any);
-  return new RegExp(`^${part(host.toLowerCase(), '[^/?#]*')}${part(path, '[^?#]*')}`);
+function signInPatternsOf(settings: Settings): RegExp[] {
+  let patterns = signInPatterns.get(settings);
+  if (!patterns) {
+    patterns = settings.nonEmptyList('browser_sign_in_urls').map(addressPattern);
+    signInPatterns.set(settings, patterns);
+  }
+  return patterns;
 }
 
 /** Whether an address is a provider's sign-in address of the settings. Pure. */
@@ -40,7 +35,7 @@ export function isProviderSignIn(address: string, settings: Settings): boolean {
   // Userinfo would let "accounts.google.com@evil.org" pass for the provider.
   if (!match || match[1].includes('@')) return false;
   const bare = `${match[1].toLowerCase()}${match[2]}`;
-  return settings.nonEmptyList('browser_sign_in_urls').some((item) => patternOf(item).test(bare));
+  return signInPatternsOf(settings).some((pattern) => pattern.test(bare));
 }
 
 /**
@@ -102,22 +97,12 @@ export function isSignInReturn(host: NavigationHost, link: string | null): boole
 }
 
 /**
- * Takes a provider's sign-in address over: a popup that showed it closes first, the address
- * opens in the browser's tab, and the address that comes back loads in the main web view (the
+ * Takes a provider's sign-in address over: the address opens in the browser's tab, and the address that comes back loads in the main web view (the
  * site's callback, with the web view's own cookies). A dismissed tab changes nothing. For a site
  * that is not https the tab opens and the message bar says the sign-in stays in the browser.
  * Never rejects.
  */
-export async function startSignIn(
-  host: NavigationHost,
-  address: string,
-  popup: PopupRequest | null = null,
-): Promise<void> {
-  if (popup) {
-    host.rebuild((s) => {
-      if (s.popup === popup) s.popup = null;
-    });
-  }
+export async function startSignIn(host: NavigationHost, address: string): Promise<void> {
   const { authSession, deepLinks } = host.platform;
   const returnPrefix = returnPrefixFor(address, host.settings);
   if (returnPrefix === null) {

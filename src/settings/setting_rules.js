@@ -9,7 +9,14 @@ const vm = require('vm');
 
 const { iconCodePoint } = require('./icon_code_point');
 const { iconFontCodePoints } = require('./icon_font_glyphs');
-const { HEADER_TEXT, SIZE, WHOLE, decodeColour, readSize } = require('./value_forms');
+const {
+  HEADER_TEXT,
+  SIZE,
+  WHOLE,
+  addressPattern,
+  decodeColour,
+  readSize,
+} = require('./value_forms');
 const TABLE = require('./setting_keys.json');
 
 /** Stands for the site's address in defaults. */
@@ -280,15 +287,13 @@ function siteHost(text) {
 }
 
 /**
- * The host part of a sign-in address item (up to its first slash, the slash included) as a
- * pattern over a host and a slash: `*` stands for any run of characters within the host, and
- * an item without a slash is a prefix of any host that starts with it, as the app matches them.
+ * The host part of a sign-in address item (up to its first slash, the slash included) as the app
+ * matches it, over a host and a slash: an item without a slash is a prefix of any host that
+ * starts with it.
  */
 function hostPattern(item) {
   const slash = item.indexOf('/');
-  const host = (slash < 0 ? item : item.slice(0, slash + 1)).toLowerCase();
-  const escaped = host.split('*').map((part) => part.replace(/[.+?^${}()|[\]\\]/g, '\\$&'));
-  return new RegExp(`^${escaped.join('[^/?#]*')}`);
+  return addressPattern(slash < 0 ? item : item.slice(0, slash + 1));
 }
 
 /**

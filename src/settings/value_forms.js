@@ -53,4 +53,25 @@ function decodeColour(text) {
   return Number.parseInt(prefixed, 16);
 }
 
-module.exports = { WHOLE, SIZE, HEADER_TEXT, decodeColour, readSize, readWhole };
+/**
+ * An item of a list of address patterns (`browser_sign_in_urls`) as a regular expression over an
+ * address without its scheme: the address starts with it, and `*` stands for any run of
+ * characters within the host (up to the item's first slash, matched without case) or within the
+ * path (up to the query).
+ *
+ * @param {string} item
+ * @returns {RegExp}
+ */
+function addressPattern(item) {
+  const slash = item.indexOf('/');
+  const host = slash < 0 ? item : item.slice(0, slash);
+  const path = slash < 0 ? '' : item.slice(slash);
+  const part = (text, any) =>
+    text
+      .split('*')
+      .map((piece) => piece.replace(/[.+?^${}()|[\]\\]/g, '\\$&'))
+      .join(any);
+  return new RegExp(`^${part(host.toLowerCase(), '[^/?#]*')}${part(path, '[^?#]*')}`);
+}
+
+module.exports = { WHOLE, SIZE, HEADER_TEXT, addressPattern, decodeColour, readSize, readWhole };

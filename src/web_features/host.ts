@@ -18,3 +18,8 @@ export type FeatureAnswer =
   | { error: 'NotAllowedError' | 'AbortError' | 'DataError'; message: string };
 
 export const DONE: FeatureAnswer = { ok: true };
+/** The answer to a call the switch or the shown page does not allow. */
+export const NOT_ALLOWED: FeatureAnswer = {
+  error: 'NotAllowedError',
+  message: 'Permission denied',
+};

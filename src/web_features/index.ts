@@ -3,9 +3,6 @@ import type { WebFeaturesHost } from './host';
 import { registerPrintHandler } from './web_print';
 import { registerShareHandlers } from './web_share';
 
-export { isSiteHost, isSitePage } from './site_pages';
-export type { WebFeaturesHost } from './host';
-
 /** Registers the page-callable handlers of the web features on the main web view's controller. */
 export function registerWebFeatureHandlers(
   host: WebFeaturesHost,

@@ -26,11 +26,11 @@ export class NetworkWatch {
     private readonly back: () => void,
   ) {}
 
-  get watching(): boolean {
+  private probing = false;
+
+  private get watching(): boolean {
     return this.timer !== null || this.probing;
   }
-
-  private probing = false;
 
   /**
    * Starts watching, unless it watches already. With `lossFirst` an answer counts only after a

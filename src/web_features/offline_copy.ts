@@ -85,8 +85,11 @@ export class OfflineState {
   constructor(
     settings: Settings,
     platform: Platform,
-    /** What the network's return does: a retry of the error screen, or the copy reloaded. */
-    back: () => void,
+    /**
+     * What the network's return does, whether the watch or a page saw it: a retry of the error
+     * screen, or the copy reloaded.
+     */
+    readonly back: () => void,
   ) {
     const url = settings.text('app_url');
     this.watch = new NetworkWatch(() => platform.network.reach(url, PROBE_TIMEOUT_MS), back);

@@ -3,8 +3,9 @@
  * printing, the wake lock) are for the site's pages only: outside routing mode "1" the app can
  * show pages of any host, and those get what a plain web view gives them.
  */
-import { canonicalHost, hostOfWebAddress, isSameOrSubdomain } from '../navigation/hosts';
-import type { Settings } from '../settings';
+import { hostOfWebAddress, isSameOrSubdomain } from '../navigation/hosts';
+import type { SettingKey, Settings } from '../settings';
+import type { WebFeaturesHost } from './host';
 
 /**
  * The site's hosts: `app_url`'s host and its subdomains, and for a "www." host the bare name too
@@ -22,7 +23,10 @@ export function isSitePage(url: string, settings: Settings): boolean {
   return isOwnHost(hostOfWebAddress(url), settings);
 }
 
-/** The same test for a bare host name (a page's `location.hostname`). */
-export function isSiteHost(host: string, settings: Settings): boolean {
-  return isOwnHost(canonicalHost(host), settings);
+/** Whether the feature that `key` switches is on and the shown page is one of the site's own. */
+export function featureAllowed(
+  host: Pick<WebFeaturesHost, 'settings' | 'currentUrl'>,
+  key: SettingKey,
+): boolean {
+  return host.settings.is(key) && isSitePage(host.currentUrl, host.settings);
 }

@@ -8,7 +8,7 @@
  */
 import type { AppActivityState, Platform, WebViewController } from '../platform/types';
 import type { Settings } from '../settings';
-import { isSitePage } from './site_pages';
+import { featureAllowed } from './site_pages';
 
 /** The page-callable handler: `callHandler('wakeLock', action, pageKey)`. */
 export const WAKE_LOCK_HANDLER = 'wakeLock';
@@ -62,13 +62,8 @@ export class ScreenWakeLock {
       return true;
     }
     if (action !== 'hold') throw new Error(REFUSED);
-    const { settings } = this.host;
     // The bridge's own check is the page's; the page the web view shows now is checked here.
-    if (
-      !this.active ||
-      !settings.is('module_status_wake_lock') ||
-      !isSitePage(this.host.currentUrl, settings)
-    ) {
+    if (!this.active || !featureAllowed(this.host, 'module_status_wake_lock')) {
       throw new Error(REFUSED);
     }
     const wasHeld = this.holder !== null;

@@ -9,8 +9,8 @@
  * one of the site's own.
  */
 import type { WebViewController } from '../platform/types';
-import { DONE, type FeatureAnswer, type WebFeaturesHost } from './host';
-import { isSitePage } from './site_pages';
+import { DONE, NOT_ALLOWED, type FeatureAnswer, type WebFeaturesHost } from './host';
+import { featureAllowed } from './site_pages';
 
 export const PRINT_HANDLER = 'webPrint';
 
@@ -19,9 +19,8 @@ export const DIALOG_WAIT_MS = 2000;
 
 /** "webPrint": prints the snapshot's HTML; answers when the print is over. */
 export function printHandler(host: WebFeaturesHost, args: unknown[]): Promise<FeatureAnswer> {
-  const { settings, platform } = host;
-  if (!settings.is('module_status_web_print') || !isSitePage(host.currentUrl, settings))
-    return Promise.resolve({ error: 'NotAllowedError', message: 'Permission denied' });
+  const { platform } = host;
+  if (!featureAllowed(host, 'module_status_web_print')) return Promise.resolve(NOT_ALLOWED);
   const [html] = args;
   if (typeof html !== 'string') return Promise.resolve({ error: 'DataError', message: 'No page' });
   return new Promise((resolve) => {

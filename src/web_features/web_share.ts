@@ -8,8 +8,8 @@
  */
 import { BASE64_PART_BYTES } from '../platform/assets/page_scripts';
 import type { SharedContent, ShareFile, WebViewController } from '../platform/types';
-import { DONE, type FeatureAnswer, type WebFeaturesHost } from './host';
-import { isSitePage } from './site_pages';
+import { DONE, NOT_ALLOWED, type FeatureAnswer, type WebFeaturesHost } from './host';
+import { featureAllowed } from './site_pages';
 
 export const SHARE_HANDLER = 'webShare';
 export const SHARE_FILE_HANDLER = 'webShareFile';
@@ -21,13 +21,12 @@ const MAX_PART_TEXT = (BASE64_PART_BYTES / 3) * 4;
 /** The longest file name kept; receiving apps show it, file systems allow 255 bytes. */
 const MAX_NAME = 120;
 
-const NOT_ALLOWED: FeatureAnswer = { error: 'NotAllowedError', message: 'Permission denied' };
 const NO_SHEET: FeatureAnswer = { error: 'AbortError', message: 'The share sheet could not open' };
 const BAD_DATA: FeatureAnswer = { error: 'DataError', message: 'The file could not be shared' };
 
 /** Whether the shown page may share now. */
 function mayShare(host: WebFeaturesHost): boolean {
-  return host.settings.is('module_status_web_share') && isSitePage(host.currentUrl, host.settings);
+  return featureAllowed(host, 'module_status_web_share');
 }
 
 /** A title, text and url as the page sends them: strings only, a url of the web. */
