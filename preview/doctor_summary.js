@@ -98,7 +98,7 @@ function startDoctorSummary({
         try {
           data = JSON.parse(output);
         } catch {
-          data = null;
+          // Output that is not the doctor's data has no summary.
         }
         log(data?.summary ? summaryLine(data, full) : `Doctor: no summary. Full report: ${full}`);
       }
@@ -114,4 +114,4 @@ function startDoctorSummary({
   };
 }
 
-module.exports = { SUMMARY_LIMIT_MS, reportCommand, startDoctorSummary, summaryLine, summaryOff };
+module.exports = { reportCommand, startDoctorSummary, summaryLine, summaryOff };

@@ -246,4 +246,4 @@ async function checkManifest(page, pageInfo, { fetcher, findings }) {
   return manifest;
 }
 
-module.exports = { checkManifest, GOOD_ICON_SIZE, LAUNCHER_LABEL_LENGTH };
+module.exports = { checkManifest };
