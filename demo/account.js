@@ -27,6 +27,8 @@ const CALLBACK = 'https://demo.localhost/auth/callback';
 const PROVIDER_AUTHORIZE = 'https://id.demo.localhost/authorize';
 
 const STATE_COOKIE = 'demo_sign_in_state';
+/** Ends the state cookie: a callback, whatever its outcome, uses the state once. */
+const CLEAR_STATE = `${STATE_COOKIE}=; Path=/auth; Max-Age=0; Secure; HttpOnly; SameSite=Lax`;
 const SESSION_COOKIE = 'demo_session';
 
 /** The routes of this file, by method and path. */
@@ -105,7 +107,7 @@ has id.demo.localhost/authorize, as demo/settings.json does.</small></section>`,
       400,
       'Sign-in refused',
       `<section><p id="sign-in-refused">${escapeHtml(why)}</p><p><a href="/account">Back to your account</a></p></section>`,
-      { 'set-cookie': `${STATE_COOKIE}=; Path=/auth; Max-Age=0; Secure; HttpOnly; SameSite=Lax` },
+      { 'set-cookie': CLEAR_STATE },
     );
   }
 
@@ -120,7 +122,7 @@ has id.demo.localhost/authorize, as demo/settings.json does.</small></section>`,
     const session = randomValue();
     sessions.set(session, user);
     redirect(res, '/account', [
-      `${STATE_COOKIE}=; Path=/auth; Max-Age=0; Secure; HttpOnly; SameSite=Lax`,
+      CLEAR_STATE,
       `${SESSION_COOKIE}=${session}; Path=/; Secure; HttpOnly; SameSite=Lax`,
     ]);
   }
@@ -145,4 +147,4 @@ has id.demo.localhost/authorize, as demo/settings.json does.</small></section>`,
   return { handle };
 }
 
-module.exports = { createAccounts, CALLBACK, CLIENT_ID };
+module.exports = { createAccounts, CALLBACK };

@@ -211,4 +211,4 @@ function createProvider() {
   return { handle: handleProvider, redeemCode };
 }
 
-module.exports = { createProvider, PROVIDER_PASSWORD };
+module.exports = { createProvider };

@@ -7,6 +7,7 @@
 const { spawn } = require('child_process');
 const path = require('path');
 
+const { summaryText } = require('../scripts/doctor/report');
 const { bareHost } = require('./local_addresses');
 
 const ROOT = path.join(__dirname, '..');
@@ -39,15 +40,14 @@ function reportCommand(site, settingsFile) {
 
 /** The line for the doctor's data (`--json`). */
 function summaryLine(data, command) {
-  const { pass, warn, fail } = data.summary;
-  const plural = (n, word) => `${n} ${word}${n === 1 ? '' : 's'}`;
+  const { fail } = data.summary;
   const first = data.groups
     .flatMap((group) => group.findings.map((finding) => ({ ...finding, title: group.title })))
     .find((finding) => finding.status === (fail > 0 ? 'fail' : 'warn'));
   const worst = first
     ? ` (first ${first.status === 'fail' ? 'failure' : 'warning'}: ${first.title}, ${first.check})`
     : '';
-  return `Doctor: ${pass} passed, ${plural(warn, 'warning')}, ${plural(fail, 'failure')}${worst}. Full report: ${command}`;
+  return `Doctor: ${summaryText(data.summary)}${worst}. Full report: ${command}`;
 }
 
 /**
@@ -98,7 +98,7 @@ function startDoctorSummary({
         try {
           data = JSON.parse(output);
         } catch {
-          data = null;
+          // Output that is not the doctor's data has no summary.
         }
         log(data?.summary ? summaryLine(data, full) : `Doctor: no summary. Full report: ${full}`);
       }
@@ -114,4 +114,4 @@ function startDoctorSummary({
   };
 }
 
-module.exports = { SUMMARY_LIMIT_MS, reportCommand, startDoctorSummary, summaryLine, summaryOff };
+module.exports = { reportCommand, startDoctorSummary, summaryLine, summaryOff };

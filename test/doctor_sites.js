@@ -10,7 +10,7 @@ const https = require('https');
 const os = require('os');
 const path = require('path');
 
-const { html, solidIcon, RED, GREEN } = require('./init_sites');
+const { html, routeHandler, solidIcon, RED, GREEN } = require('./init_sites');
 const { testCertificateAuthority } = require('./test_ca');
 
 const ROOT = path.dirname(require.resolve('../package.json'));
@@ -80,22 +80,7 @@ function goodSite(
  * false, or with `certificate` (another one) when given.
  */
 async function serveFixture(routes, { secure = true, certificate } = {}) {
-  const handler = (req, res) => {
-    const { pathname } = new URL(req.url, 'http://fixture');
-    const route = routes[pathname];
-    if (route === undefined) {
-      res.writeHead(404, { 'content-type': 'text/html' });
-      return res.end(html({ title: 'Not found' }));
-    }
-    if (typeof route === 'function') return route(req, res);
-    const answer =
-      typeof route === 'string' ? { type: 'text/html; charset=utf-8', body: route } : route;
-    res.writeHead(answer.status ?? 200, {
-      ...(answer.type === null ? {} : { 'content-type': answer.type ?? 'text/html' }),
-      ...answer.headers,
-    });
-    res.end(answer.body ?? '');
-  };
+  const handler = routeHandler(routes);
   const { key, cert } = certificate ?? testCertificateAuthority();
   const server = secure ? https.createServer({ key, cert }, handler) : http.createServer(handler);
   await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));

@@ -301,14 +301,11 @@ const SITES = {
 };
 
 /**
- * Serves `routes` on a free 127.0.0.1 port. `connections` counts the connections it accepted.
- *
- * @returns {Promise<{ url: string, origin: string, port: number, connections: () => number,
- *   close: () => Promise<void> }>}
+ * The request handler of a fixture site: `routes` maps paths to `{ status, type, headers, body }`,
+ * a page's text, or a handler of their own; any other path is a 404 page.
  */
-async function serveSite(routes) {
-  let connections = 0;
-  const server = http.createServer((req, res) => {
+function routeHandler(routes) {
+  return (req, res) => {
     const { pathname } = new URL(req.url, 'http://fixture');
     const route = routes[pathname];
     if (route === undefined) {
@@ -323,7 +320,18 @@ async function serveSite(routes) {
       ...answer.headers,
     });
     res.end(answer.body ?? '');
-  });
+  };
+}
+
+/**
+ * Serves `routes` on a free 127.0.0.1 port. `connections` counts the connections it accepted.
+ *
+ * @returns {Promise<{ url: string, origin: string, port: number, connections: () => number,
+ *   close: () => Promise<void> }>}
+ */
+async function serveSite(routes) {
+  let connections = 0;
+  const server = http.createServer(routeHandler(routes));
   server.on('connection', () => connections++);
   await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address();
@@ -418,6 +426,7 @@ module.exports = {
   initHarness,
   makePng,
   readPng,
+  routeHandler,
   runInitCli,
   serveSite,
   solidIcon,

@@ -155,4 +155,4 @@ async function checkAppLinks(values, packageName, fingerprints, { fetcher, findi
   return { host, verified: true };
 }
 
-module.exports = { checkAppLinks, statementsFor };
+module.exports = { checkAppLinks };

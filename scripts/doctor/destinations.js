@@ -97,4 +97,4 @@ async function checkDestinations(parts, pageUrl, routing, { fetcher, findings })
   }
 }
 
-module.exports = { FLOW_PATH, PAYMENT_HOST, PROVIDER_HOST, checkDestinations };
+module.exports = { FLOW_PATH, checkDestinations };

@@ -6,17 +6,17 @@
  * checkout link passes through.
  */
 const {
+  FETCH_LIMIT_MS,
+  IDLE_LIMIT_MS,
   InitError,
+  MAX_REDIRECTS,
+  answerOf,
   describeNetworkError,
   requestOnce,
   seconds,
   untilAborted,
 } = require('../init/fetch');
 const { sameSite, siteReach } = require('../init/reach');
-
-const MAX_REDIRECTS = 5;
-const FETCH_LIMIT_MS = 30000;
-const IDLE_LIMIT_MS = 15000;
 
 /** Whether a failure is the server's certificate rather than the network. */
 const isCertificateProblem = (message) => /certificate is not valid/.test(message);
@@ -66,18 +66,7 @@ function doctorFetcher(
           location = null;
         }
       }
-      const contentType = String(answer.headers['content-type'] ?? '')
-        .split(';')[0]
-        .trim()
-        .toLowerCase();
-      return {
-        url,
-        status: answer.status,
-        contentType,
-        headers: answer.headers,
-        body: answer.body,
-        location,
-      };
+      return { ...answerOf(url, answer), location };
     } catch (error) {
       if (error instanceof InitError) throw error;
       throw new InitError(describeNetworkError(error, url));
@@ -117,8 +106,6 @@ function doctorFetcher(
   return { hop, chain };
 }
 
-module.exports = { doctorFetcher, isCertificateProblem, MAX_REDIRECTS };
-
 /**
  * The doctor's fetcher in the form init's readers take (`fetchResource`): redirects followed
  * while they stay on the site, any failure an InitError.
@@ -135,4 +122,4 @@ function initStyleFetcher(fetcher) {
   };
 }
 
-module.exports.initStyleFetcher = initStyleFetcher;
+module.exports = { doctorFetcher, initStyleFetcher, isCertificateProblem };

@@ -4,7 +4,7 @@
  */
 const { parseCssColour, settingColour } = require('../init/colours');
 const { readManifest } = require('../init/discover');
-const { MIN_ICON_SIZE } = require('../init/icons');
+const { MIN_ICON_SIZE, sniffFormat } = require('../init/icons');
 const { declaredImageSize } = require('../init/image_size');
 const { initStyleFetcher } = require('./fetch');
 
@@ -34,10 +34,7 @@ async function bestPng(icons, purpose, fetcher) {
         accept: 'image/png,image/*;q=0.8',
         maxBytes: 10e6,
       });
-      const png =
-        answer.status < 300 &&
-        answer.body.length >= 8 &&
-        answer.body.readUInt32BE(0) === 0x89504e47;
+      const png = answer.status < 300 && sniffFormat(answer.body).name === 'PNG';
       size = png ? declaredImageSize(answer.body, 'PNG') : null;
     } catch {
       size = null;
@@ -249,4 +246,4 @@ async function checkManifest(page, pageInfo, { fetcher, findings }) {
   return manifest;
 }
 
-module.exports = { checkManifest, GOOD_ICON_SIZE, LAUNCHER_LABEL_LENGTH };
+module.exports = { checkManifest };

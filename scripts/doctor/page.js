@@ -86,4 +86,4 @@ async function siteScriptTexts(parts, pageUrl, fetcher) {
   return { texts, unread };
 }
 
-module.exports = { readPageParts, siteScriptTexts, MAX_SCRIPTS };
+module.exports = { readPageParts, siteScriptTexts };

@@ -122,4 +122,4 @@ function findingsData(findings, { site, settingsFile }) {
   };
 }
 
-module.exports = { Findings, GROUPS, findingsData, formatFindings, printable, summaryText };
+module.exports = { Findings, findingsData, formatFindings, summaryText };

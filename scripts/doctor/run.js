@@ -102,7 +102,7 @@ async function runDoctor({
     ...context,
     httpsPort: testTls?.httpsPort,
   });
-  if (page && parts) {
+  if (page) {
     const { texts, unread } = await siteScriptTexts(parts, page.url, fetcher);
     const scriptText = texts.map(({ text }) => text).join('\n');
     checkSignIn(

@@ -196,4 +196,4 @@ function checkSignIn(parts, scriptText, routing, appLinks, siteUrl, { findings }
   }
 }
 
-module.exports = { PROVIDERS, checkSignIn };
+module.exports = { checkSignIn };

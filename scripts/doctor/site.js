@@ -3,10 +3,8 @@
  * Reachable and secure: the site answers with a page, over https with a valid certificate, and
  * the redirects from its address stay on the site.
  */
-const { decodeText } = require('../init/discover');
+const { decodeText, isHtmlAnswer } = require('../init/discover');
 const { isCertificateProblem } = require('./fetch');
-
-const HTML_TYPES = new Set(['text/html', 'application/xhtml+xml']);
 
 /**
  * Checks the site at `site` and reads its page.
@@ -78,10 +76,7 @@ async function checkSite(site, { fetcher, findings }) {
     );
     return null;
   }
-  const looksLikeHtml = /^\s*<(!doctype html|html|head|meta|title)[\s>]/i.test(
-    answer.body.subarray(0, 512).toString('latin1'),
-  );
-  if (!HTML_TYPES.has(answer.contentType) && !(answer.contentType === '' && looksLikeHtml)) {
+  if (!isHtmlAnswer(answer)) {
     add(
       'fail',
       'page',

@@ -172,6 +172,22 @@ async function readManifest(manifestUrl, fetcher) {
  *   manifestProblem: string | null }>}
  * @throws {InitError} when the page cannot be fetched, is not HTML or redirects off the site
  */
+/**
+ * Whether an answer is a page: its type says so or, when it names none, its body reads like one
+ * (a server that names no type may still send a page).
+ *
+ * @param {{ contentType: string, body: Buffer }} answer
+ */
+function isHtmlAnswer(answer) {
+  if (HTML_TYPES.has(answer.contentType)) return true;
+  return (
+    answer.contentType === '' &&
+    /^\s*<(!doctype html|html|head|meta|title)[\s>]/i.test(
+      answer.body.subarray(0, 512).toString('latin1'),
+    )
+  );
+}
+
 async function discoverSite(address, fetcher) {
   const answer = await fetcher.fetchResource(address, {
     accept: 'text/html,application/xhtml+xml;q=0.9,*/*;q=0.1',
@@ -183,13 +199,7 @@ async function discoverSite(address, fetcher) {
   if (answer.status < 200 || answer.status >= 300) {
     throw new InitError(`${answer.url.href} answered HTTP ${answer.status} without a page`);
   }
-  // A server that names no type may still send a page: take it when it reads like one.
-  const looksLikeHtml =
-    answer.contentType === '' &&
-    /^\s*<(!doctype html|html|head|meta|title)[\s>]/i.test(
-      answer.body.subarray(0, 512).toString('latin1'),
-    );
-  if (!HTML_TYPES.has(answer.contentType) && !looksLikeHtml) {
+  if (!isHtmlAnswer(answer)) {
     throw new InitError(
       `${answer.url.href} is not an HTML page (it answered ${answer.contentType || 'with no content type'}); ` +
         "give the address of the site's page",
@@ -206,4 +216,4 @@ async function discoverSite(address, fetcher) {
   return { pageUrl: answer.url, page, manifest, manifestProblem };
 }
 
-module.exports = { declaredSize, decodeText, discoverSite, readManifest, readPage };
+module.exports = { declaredSize, decodeText, discoverSite, isHtmlAnswer, readManifest, readPage };

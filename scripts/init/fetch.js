@@ -173,6 +173,21 @@ function untilAborted(promise, signal) {
 }
 
 /**
+ * What a read of `url` gives its caller: the request's answer with its content type lower-cased
+ * and without parameters.
+ *
+ * @param {URL} url
+ * @param {{ status: number, headers: import('http').IncomingHttpHeaders, body: Buffer }} answer
+ */
+function answerOf(url, answer) {
+  const contentType = String(answer.headers['content-type'] ?? '')
+    .split(';')[0]
+    .trim()
+    .toLowerCase();
+  return { url, status: answer.status, contentType, headers: answer.headers, body: answer.body };
+}
+
+/**
  * The fetcher of one run of init on `site`: it reads only from the site's own origin and public
  * addresses (see reach.js), follows redirects only while they stay on the site, and gives each
  * address FETCH_LIMIT_MS in all.
@@ -238,17 +253,7 @@ function siteFetcher(
           url = next;
           continue;
         }
-        const contentType = String(answer.headers['content-type'] ?? '')
-          .split(';')[0]
-          .trim()
-          .toLowerCase();
-        return {
-          url,
-          status: answer.status,
-          contentType,
-          headers: answer.headers,
-          body: answer.body,
-        };
+        return answerOf(url, answer);
       }
     } catch (error) {
       if (error instanceof InitError) throw error;
@@ -263,8 +268,12 @@ function siteFetcher(
 }
 
 module.exports = {
+  FETCH_LIMIT_MS,
+  IDLE_LIMIT_MS,
   InitError,
+  MAX_REDIRECTS,
   RunLimitError,
+  answerOf,
   describeNetworkError,
   leavesOut,
   requestOnce,
