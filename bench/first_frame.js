@@ -133,6 +133,19 @@ async function startOnce(exported) {
   };
 }
 
+/**
+ * Starts each export once uncounted (Node compiles the bundles' code on first use), then `runs`
+ * times each in turns, so that a drift of the machine falls on all alike: each export's starts.
+ */
+async function startsInTurns(exports, runs) {
+  for (const exported of exports) await startOnce(exported);
+  const times = exports.map(() => []);
+  for (let i = 0; i < runs; i += 1) {
+    for (const [index, exported] of exports.entries()) times[index].push(await startOnce(exported));
+  }
+  return times;
+}
+
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
@@ -146,14 +159,8 @@ async function main() {
       buildExport({ name: FIXTURE, ...fixtures[FIXTURE] }),
       exportBareApp(work),
     ]);
-    const times = { app: [], bare: [] };
-    // One start of each first, not counted: Node compiles the bundles' code on first use.
-    await startOnce(app);
-    await startOnce(bare);
-    for (let i = 0; i < RUNS; i += 1) {
-      times.app.push(await startOnce(app));
-      times.bare.push(await startOnce(bare));
-    }
+    const [appTimes, bareTimes] = await startsInTurns([app, bare], RUNS);
+    const times = { app: appTimes, bare: bareTimes };
     const of = (list, key) => list.map((run) => run[key]);
     const ms = (value) => `${value.toFixed(1)} ms`;
     const row = (name, list) => [
@@ -185,7 +192,7 @@ async function main() {
   }
 }
 
-module.exports = { exportBareApp, median, startOnce };
+module.exports = { RUNS, exportBareApp, median, startOnce, startsInTurns };
 
 if (require.main === module) {
   main().catch((error) => {

@@ -13,28 +13,31 @@ const os = require('os');
 const path = require('path');
 
 const { table } = require('./bare_app');
-const { exportBareApp, median, startOnce } = require('./first_frame');
+const { RUNS, exportBareApp, median, startsInTurns } = require('./first_frame');
 const { buildExport } = require('../boot/harness/exports');
 const { fixtures } = require('../boot/fixtures');
 
-const RUNS = Number(process.env.FIRST_FRAME_RUNS ?? 25);
-
-/** Replaces `from` with `to` in a source, failing when the source no longer has it. */
-const replace = (from, to) => (text) => {
-  if (!text.includes(from)) throw new Error(`The source no longer has: ${from}`);
-  return text.split(from).join(to);
-};
+/**
+ * A patch that makes each `[from, to]` replacement in turn, failing when the source no longer has
+ * a `from`.
+ */
+const edits =
+  (...pairs) =>
+  (text) =>
+    pairs.reduce((edited, [from, to]) => {
+      if (!edited.includes(from)) throw new Error(`The source no longer has: ${from}`);
+      return edited.split(from).join(to);
+    }, text);
 
 const withoutProvider = {
-  'src/start_up/app_frame.tsx': (text) =>
-    replace(
-      '</SafeAreaProvider>',
-      '</>',
-    )(replace('<SafeAreaProvider initialMetrics={initialWindowMetrics ?? NO_INSETS}>', '<>')(text)),
-  'src/splash/splash_screen.tsx': replace(
+  'src/start_up/app_frame.tsx': edits(
+    ['<SafeAreaProvider initialMetrics={initialWindowMetrics ?? NO_INSETS}>', '<>'],
+    ['</SafeAreaProvider>', '</>'],
+  ),
+  'src/splash/splash_screen.tsx': edits([
     'const insets = useSafeAreaInsets();',
     'const insets = { top: 0, bottom: 0 };',
-  ),
+  ]),
 };
 
 const HOME_RETURN = /  return \(\n    <View\n      testID="home-screen"[\s\S]*?\n  \);\n\}/;
@@ -46,21 +49,14 @@ const PARTS = [
     'without it and the safe-area view',
     {
       ...withoutProvider,
-      'src/home_screen/home_screen.tsx': (text) =>
-        replace(
-          '</SafeAreaView>',
-          '</View>',
-        )(
-          replace(
-            '<SafeAreaView edges={edges} style={styles.frame}>',
-            '<View style={styles.frame}>',
-          )(
-            replace(
-              "import { SafeAreaView, type Edge } from 'react-native-safe-area-context';",
-              'type Edge = string;',
-            )(text),
-          ),
-        ),
+      'src/home_screen/home_screen.tsx': edits(
+        [
+          "import { SafeAreaView, type Edge } from 'react-native-safe-area-context';",
+          'type Edge = string;',
+        ],
+        ['<SafeAreaView edges={edges} style={styles.frame}>', '<View style={styles.frame}>'],
+        ['</SafeAreaView>', '</View>'],
+      ),
     },
   ],
   [
@@ -101,11 +97,11 @@ async function main() {
       apps.push({ name, exported: await buildExport(fixture), times: [] });
     }
     apps.push({ name: 'bare web-view app', exported: await exportBareApp(work), times: [] });
-    // One uncounted start of each: Node compiles the bundles' code on first use.
-    for (const app of apps) await startOnce(app.exported);
-    for (let i = 0; i < RUNS; i += 1) {
-      for (const app of apps) app.times.push((await startOnce(app.exported)).fromEntry);
-    }
+    const starts = await startsInTurns(
+      apps.map((app) => app.exported),
+      RUNS,
+    );
+    apps.forEach((app, index) => app.times.push(...starts[index].map((start) => start.fromEntry)));
     const bare = median(apps[apps.length - 1].times);
     console.log(
       `Start to the first commit holding the web view, with parts taken out (median of ${RUNS}, in turns)`,

@@ -23,7 +23,7 @@ const APART = {
   'expo-keep-awake': 'the wake lock',
 };
 /** Libraries that should not reach this app's APK: a camera stack, a barcode scanner, location. */
-const HEAVY = /camera|barcode|mlkit|play-services-location|location/i;
+const HEAVY = /camera|barcode|mlkit|location/i;
 
 const AUTOLINKING = path.join(
   ROOT,

@@ -5,22 +5,9 @@
  * it off the app is light, whatever the control and the desktop's own setting say.
  */
 const assert = require('node:assert/strict');
-const path = require('node:path');
 const { after, before, describe, it } = require('node:test');
 
-const {
-  launchBrowser,
-  openPreview,
-  siteFrame,
-  siteFrameHandle,
-  startPreview,
-} = require('./helpers');
-const { readSettingsFile } = require('../settings_file');
-
-const DEMO = {
-  ...readSettingsFile(path.join(__dirname, '..', 'demo', 'settings.json')),
-  module_status_splash: '0',
-};
+const { launchBrowser, openWebFeatures, siteFrameHandle } = require('./helpers');
 
 describe('dark mode', () => {
   let browser;
@@ -34,16 +21,11 @@ describe('dark mode', () => {
   });
 
   /** The demo's "Web features" page, with the control set to `scheme` first. */
-  async function webFeatures(settings, scheme, { desktop = 'light' } = {}) {
-    const preview = await startPreview({ settings: { ...DEMO, ...settings } });
-    const opened = await openPreview(browser, preview);
-    open.push(preview, opened);
-    await opened.page.emulateMedia({ colorScheme: desktop });
-    await opened.page.getByTestId('phone-color-scheme').selectOption(scheme);
-    const frame = siteFrame(opened.page);
-    await frame.locator('#web-features-link').click();
-    await frame.locator('h1', { hasText: 'Web features' }).waitFor({ timeout: 10000 });
-    return { tab: opened.page, frame };
+  function webFeatures(settings, scheme, { desktop = 'light' } = {}) {
+    return openWebFeatures(browser, settings, open, async (tab) => {
+      await tab.emulateMedia({ colorScheme: desktop });
+      await tab.getByTestId('phone-color-scheme').selectOption(scheme);
+    });
   }
 
   const schemeText = (scheme) => `prefers-color-scheme: ${scheme}`;

@@ -9,6 +9,7 @@ const { after, before, describe, it } = require('node:test');
 
 const {
   appFrame,
+  demoSettings,
   eventLog,
   eventually,
   launchBrowser,
@@ -19,16 +20,8 @@ const {
   waitForLogLine,
   withController,
 } = require('./helpers');
-const path = require('node:path');
 
 const { PASSWORD, USER } = require('../demo/server');
-const { readSettingsFile } = require('../settings_file');
-
-/** The demo's own settings (camera, location and downloads on), without the splash. */
-const DEMO = {
-  ...readSettingsFile(path.join(__dirname, '..', 'demo', 'settings.json')),
-  module_status_splash: '0',
-};
 
 describe('device services', () => {
   let browser;
@@ -42,11 +35,12 @@ describe('device services', () => {
   });
 
   /**
-   * The demo site in the preview with `settings` over the demo's own; `path` a link to follow;
+   * The demo site in the preview with `settings` over the demo's own (camera, location and
+   * downloads on); `path` a link to follow;
    * `server` more options of the preview server.
    */
   async function demo(settings = {}, path = '', server = {}) {
-    const preview = await startPreview({ settings: { ...DEMO, ...settings }, ...server });
+    const preview = await startPreview({ settings: demoSettings(settings), ...server });
     const opened = await openPreview(browser, preview);
     open.push(preview, opened);
     const frame = siteFrame(opened.page);

@@ -181,6 +181,28 @@ async function openSite(browser, options, open) {
   return opened.page;
 }
 
+let demoFile = null;
+
+/** The demo site's own settings (demo/settings.json) without the splash, `over` over them. */
+function demoSettings(over = {}) {
+  demoFile ??= readSettingsFile(path.join(__dirname, '..', 'demo', 'settings.json'));
+  return { ...demoFile, module_status_splash: '0', ...over };
+}
+
+/**
+ * The demo's "Web features" page in a preview with `settings` over the demo's own (see openSite
+ * for `open`). `prepare(tab)`, when given, runs on the home page before the link is followed, so
+ * that the features page loads with what it sets. Gives `{ tab, frame }`, frame the site's.
+ */
+async function openWebFeatures(browser, settings, open, prepare) {
+  const tab = await openSite(browser, { settings: demoSettings(settings) }, open);
+  if (prepare) await prepare(tab);
+  const frame = siteFrame(tab);
+  await frame.locator('#web-features-link').click();
+  await frame.locator('h1', { hasText: 'Web features' }).waitFor({ timeout: 10000 });
+  return { tab, frame };
+}
+
 /**
  * A request over plain HTTP that follows no redirect: `{ status, headers, body, text }`, or for a
  * response that breaks off, `{ status, headers, aborted: true }`.
@@ -345,6 +367,8 @@ module.exports = {
   startPreview,
   openPreview,
   openSite,
+  demoSettings,
+  openWebFeatures,
   refusingPort,
   httpRequest,
   appSession,

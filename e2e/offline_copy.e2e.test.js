@@ -9,6 +9,7 @@ const { after, before, describe, it } = require('node:test');
 
 const {
   appFrame,
+  eventLog,
   eventually,
   launchBrowser,
   openPreview,
@@ -114,17 +115,15 @@ describe('the offline copy', () => {
       await waitForLogLine(tab, 'network offline');
       await follow(tab, 'news', 'News');
       await appFrame(tab).getByText(COPY_TEXT).waitFor({ timeout: 5000 });
-      const served = site.requests.filter((request) => request.path === '/news').length;
+      const newsServed = () => site.requests.filter((request) => request.path === '/news').length;
+      const served = newsServed();
 
       await tab.getByTestId('offline').uncheck();
       await eventually(async () => {
-        assert.equal(
-          site.requests.filter((request) => request.path === '/news').length,
-          served + 1,
-        );
+        assert.equal(newsServed(), served + 1);
       }, 10000);
       await siteFrame(tab).getByRole('heading', { name: 'News' }).waitFor({ timeout: 10000 });
-      const log = await tab.getByTestId('event-log').locator('li').allTextContents();
+      const log = await eventLog(tab);
       assert.deepEqual(
         log.filter((line) => /^(network|cache mode)/.test(line)),
         ['network offline', 'cache mode cache_only', 'network online', 'cache mode default'],
@@ -145,7 +144,7 @@ describe('the offline copy', () => {
         await siteFrame(tab).getByText('news', { exact: true }).click();
         await appFrame(tab).getByTestId('error-screen').waitFor({ timeout: 10000 });
         await siteFrame(tab).getByText('net::ERR_INTERNET_DISCONNECTED').waitFor();
-        const log = await tab.getByTestId('event-log').locator('li').allTextContents();
+        const log = await eventLog(tab);
         assert.ok(!log.some((line) => line.startsWith('cache mode')), log.join('\n'));
       });
     });

@@ -12,10 +12,9 @@ const {
   eventLog,
   eventually,
   launchBrowser,
-  openPreview,
+  openSite,
   page,
   siteFrame,
-  startPreview,
   startSite,
   waitForLogLine,
   withController,
@@ -82,22 +81,22 @@ describe('sharing and printing', () => {
   });
 
   /** The ticket page in the preview. */
-  async function ticket(settings = {}) {
-    const preview = await startPreview({
-      site: `${site.url}ticket`,
-      settings: { module_status_splash: '0', ...settings },
-      // The same pages under another host name.
-      hosts: { 'other.localhost': site.url },
-    });
-    const opened = await openPreview(browser, preview);
-    open.push(preview, opened);
-    const frame = siteFrame(opened.page);
-    await frame.locator('h1').waitFor({ timeout: 10000 });
-    return { ...opened, frame };
+  async function ticket() {
+    const tab = await openSite(
+      browser,
+      {
+        site: `${site.url}ticket`,
+        settings: { module_status_splash: '0' },
+        // The same pages under another host name.
+        hosts: { 'other.localhost': site.url },
+      },
+      open,
+    );
+    return { tab, frame: siteFrame(tab) };
   }
 
   it("shares a tapped page's title, text and address, and refuses a share without a tap", async () => {
-    const { page: tab, frame } = await ticket();
+    const { tab, frame } = await ticket();
     await frame.locator('#share-text').click();
     await frame.getByText('shared', { exact: true }).waitFor();
     await waitForLogLine(tab, `share Ticket My seat ${site.url}seat/12`);
@@ -112,7 +111,7 @@ describe('sharing and printing', () => {
   });
 
   it('shares a file, and without navigator.userActivation takes the tap from its events, once', async () => {
-    const { page: tab, frame } = await ticket();
+    const { tab, frame } = await ticket();
     // A web view older than navigator.userActivation.
     await frame
       .locator('h1')
@@ -131,7 +130,7 @@ describe('sharing and printing', () => {
   });
 
   it('prints a snapshot of the page: the CSSOM rules, the canvas as an image, the fields, a base address', async () => {
-    const { page: tab, frame } = await ticket();
+    const { tab, frame } = await ticket();
     await frame.locator('#name').fill('Ada');
     await frame.locator('#print').click();
     // print() returned at once, after beforeprint; afterprint follows once the print is over.
@@ -159,7 +158,7 @@ describe('sharing and printing', () => {
   });
 
   it('gives a page of another host neither: no navigator.share, and a print that does nothing', async () => {
-    const { page: tab, frame } = await ticket();
+    const { tab, frame } = await ticket();
     const other = 'http://other.localhost/ticket';
     await withController(tab, (controller, url) => controller.loadUrl(url), other);
     await eventually(async () =>

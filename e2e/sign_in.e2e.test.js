@@ -7,12 +7,12 @@
  * (demo/account.js).
  */
 const assert = require('node:assert/strict');
-const path = require('node:path');
 const { after, before, describe, it } = require('node:test');
 
 const {
   appFrame,
   browserTabFrame,
+  demoSettings,
   eventLog,
   launchBrowser,
   openPreview,
@@ -22,18 +22,11 @@ const {
   waitForLogLine,
 } = require('./helpers');
 
+const { CALLBACK } = require('../demo/account');
 const { PROVIDER_ADDRESS } = require('../demo/server');
 const DEFAULTS = require('../src/settings/setting_defaults.json');
-const { readSettingsFile } = require('../settings_file');
-
-/** The demo's own settings (its provider among the sign-in addresses, popups on), no splash. */
-const DEMO = {
-  ...readSettingsFile(path.join(__dirname, '..', 'demo', 'settings.json')),
-  module_status_splash: '0',
-};
 
 const AUTHORIZE = `${PROVIDER_ADDRESS}authorize`;
-const CALLBACK = 'https://demo.localhost/auth/callback';
 const AUTH_SESSION_LINE = new RegExp(`^auth session ${AUTHORIZE.replace(/[.?]/g, '\\$&')}\\?`);
 
 /** The provider's sign-in address for the demo site, with `state`. */
@@ -80,7 +73,8 @@ describe('sign-in in the browser tab', () => {
 
   /** The demo site's account page in the preview, with `settings` over the demo's own. */
   async function account(settings = {}) {
-    const preview = await startPreview({ settings: { ...DEMO, ...settings } });
+    // The demo's own settings: its provider among the sign-in addresses, popups on.
+    const preview = await startPreview({ settings: demoSettings(settings) });
     const opened = await openPreview(browser, preview);
     open.push(preview, opened);
     const tab = opened.page;
@@ -113,7 +107,9 @@ describe('sign-in in the browser tab', () => {
     await browserTab.waitFor();
     await browserTabFrame(tab).locator('#sign-in-button').waitFor();
     const lines = await waitForLogLine(tab, AUTH_SESSION_LINE);
-    const opened = new URL(lines.find((line) => AUTH_SESSION_LINE.test(line)).slice(13));
+    const opened = new URL(
+      lines.find((line) => AUTH_SESSION_LINE.test(line)).slice('auth session '.length),
+    );
     assert.equal(opened.searchParams.get('redirect_uri'), CALLBACK);
     assert.equal(
       await tab.getByTestId('browser-tab-address').textContent(),

@@ -5,24 +5,15 @@
  * browser's own answers either way.
  */
 const assert = require('node:assert/strict');
-const path = require('node:path');
 const { after, before, describe, it } = require('node:test');
 
 const {
   eventLog,
   launchBrowser,
-  openPreview,
-  siteFrame,
+  openWebFeatures,
   siteFrameHandle,
-  startPreview,
   waitForLogLine,
 } = require('./helpers');
-const { readSettingsFile } = require('../settings_file');
-
-const DEMO = {
-  ...readSettingsFile(path.join(__dirname, '..', 'demo', 'settings.json')),
-  module_status_splash: '0',
-};
 
 const vibrateLines = async (tab) =>
   (await eventLog(tab)).filter((line) => line.startsWith('vibrate'));
@@ -38,15 +29,7 @@ describe('vibration', () => {
     await browser?.close();
   });
 
-  async function webFeatures(settings = {}) {
-    const preview = await startPreview({ settings: { ...DEMO, ...settings } });
-    const opened = await openPreview(browser, preview);
-    open.push(preview, opened);
-    const frame = siteFrame(opened.page);
-    await frame.locator('#web-features-link').click();
-    await frame.locator('h1', { hasText: 'Web features' }).waitFor({ timeout: 10000 });
-    return { tab: opened.page, frame };
-  }
+  const webFeatures = (settings = {}) => openWebFeatures(browser, settings, open);
 
   it('writes each vibration the browser accepts in the event log', async () => {
     const { tab, frame } = await webFeatures();

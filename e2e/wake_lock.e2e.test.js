@@ -5,23 +5,9 @@
  * phone keeps its screen on, and the switch.
  */
 const assert = require('node:assert/strict');
-const path = require('node:path');
 const { after, before, describe, it } = require('node:test');
 
-const {
-  eventLog,
-  launchBrowser,
-  openPreview,
-  siteFrame,
-  startPreview,
-  waitForLogLine,
-} = require('./helpers');
-const { readSettingsFile } = require('../settings_file');
-
-const DEMO = {
-  ...readSettingsFile(path.join(__dirname, '..', 'demo', 'settings.json')),
-  module_status_splash: '0',
-};
+const { eventLog, launchBrowser, openWebFeatures, waitForLogLine } = require('./helpers');
 
 const keepAwakeLines = async (tab) =>
   (await eventLog(tab)).filter((line) => line.startsWith('keep awake'));
@@ -37,15 +23,7 @@ describe('the screen wake lock', () => {
     await browser?.close();
   });
 
-  async function webFeatures(settings = {}) {
-    const preview = await startPreview({ settings: { ...DEMO, ...settings } });
-    const opened = await openPreview(browser, preview);
-    open.push(preview, opened);
-    const frame = siteFrame(opened.page);
-    await frame.locator('#web-features-link').click();
-    await frame.locator('h1', { hasText: 'Web features' }).waitFor({ timeout: 10000 });
-    return { tab: opened.page, frame };
-  }
+  const webFeatures = (settings = {}) => openWebFeatures(browser, settings, open);
 
   it('keeps the screen on while the page holds its sentinel, and lets it go on release', async () => {
     const { tab, frame } = await webFeatures();

@@ -6,11 +6,11 @@
  * system UI (the event log, the controls beside the phone).
  */
 const assert = require('node:assert/strict');
-const path = require('node:path');
 const { after, before, describe, it } = require('node:test');
 
 const {
   appFrame,
+  demoSettings,
   eventLog,
   launchBrowser,
   openPreview,
@@ -20,13 +20,8 @@ const {
 } = require('./helpers');
 
 const DEFAULTS = require('../src/settings/setting_defaults.json');
-const { readSettingsFile } = require('../settings_file');
 
-const DEMO = {
-  ...readSettingsFile(path.join(__dirname, '..', 'demo', 'settings.json')),
-  module_status_splash: '0',
-  module_status_dark_mode: '1',
-};
+const DEMO = demoSettings({ module_status_dark_mode: '1' });
 const PAGE = 'https://demo.localhost/web-features.html';
 
 describe('the demo page of web features', () => {

@@ -170,6 +170,8 @@ class Fabric {
     this.firstCommits = [];
     /** How many commits `firstCommits` keeps; a benchmark sets 0, as the snapshot is the harness's. */
     this.keptFirstCommits = FIRST_COMMITS;
+    /** Whether surface 1 has mounted content (ReactMarker CONTENT_APPEARED has fired). */
+    this.contentAppeared = false;
   }
 
   knows(viewName) {

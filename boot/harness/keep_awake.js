@@ -15,8 +15,14 @@ const KEEP_AWAKE = path.resolve(
   '../../node_modules/expo-keep-awake/android/src/main/java/expo/modules/keepawake',
 );
 
-/** The module's async functions and their parameters' Kotlin types, from its definition. */
+let functionsRead = null;
+
+/**
+ * The module's async functions and their parameters' Kotlin types, from its definition; read
+ * once, as node_modules does not change while the harness runs.
+ */
 function asyncFunctions() {
+  if (functionsRead) return functionsRead;
   const text = fs.readFileSync(path.join(KEEP_AWAKE, 'KeepAwakeModule.kt'), 'utf8');
   const functions = new Map();
   for (const m of text.matchAll(
@@ -26,6 +32,7 @@ function asyncFunctions() {
     functions.set(m[1], params);
   }
   if (functions.size === 0) throw new Error('No functions read from KeepAwakeModule.kt');
+  functionsRead = functions;
   return functions;
 }
 

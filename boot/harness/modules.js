@@ -517,6 +517,11 @@ function checkAgainstKotlin(name, impl) {
 
 /** The Expo modules of the device, by the names `requireNativeModule` asks for. */
 function expoModules(device, state) {
+  // The app's activity, which a browser tab, the share chooser or the print dialog covers.
+  const activity = {
+    pauseActivity: () => moveAppState(device, 'background'),
+    resumeActivity: () => moveAppState(device, 'active'),
+  };
   return {
     // Present on the phone; the JavaScript logger subscribes only in development builds.
     ExpoModulesCoreJSLogger: {},
@@ -565,17 +570,10 @@ function expoModules(device, state) {
       },
     },
     ExpoFontUtils: {},
-    ExpoWebBrowser: webBrowserModule(device, state, {
-      pauseActivity: () => moveAppState(device, 'background'),
-    }),
+    ExpoWebBrowser: webBrowserModule(device, state, activity),
     ExpoKeepAwake: keepAwakeModule(device, state),
-    ExpoSharing: sharingModule(device, state, {
-      pauseActivity: () => moveAppState(device, 'background'),
-      resumeActivity: () => moveAppState(device, 'active'),
-    }),
-    ExpoPrint: printModule(device, state, {
-      pauseActivity: () => moveAppState(device, 'background'),
-    }),
+    ExpoSharing: sharingModule(device, state, activity),
+    ExpoPrint: printModule(device, state, activity),
     // ScreenCaptureModule.kt: both take no arguments and set or clear FLAG_SECURE on the
     // activity's window.
     ExpoScreenCapture: {

@@ -14,7 +14,8 @@
  * What the user answers is the case's: `permissionAnswers` by kind (camera, microphone, location,
  * storage, notification) as "granted", "denied" or "never_ask_again", and for location also
  * "approximate" (the coarse one granted, the fine one refused); unset, the user refuses.
- * Every prompt is kept in `state.permissionPrompts`; a name React Native does not list is a fault.
+ * Every prompt is kept in `state.permissionPrompts`; a name React Native does not list, or a
+ * prompt for one with no kind here, is a fault.
  */
 const fs = require('fs');
 const path = require('path');
@@ -24,12 +25,19 @@ const SOURCE = path.resolve(
   '../../node_modules/react-native/Libraries/PermissionsAndroid/PermissionsAndroid.js',
 );
 
-/** The Android names React Native's PERMISSIONS table lists. */
+let namesRead = null;
+
+/**
+ * The Android names React Native's PERMISSIONS table lists; read once, as node_modules does not
+ * change while the harness runs.
+ */
 function knownNames() {
+  if (namesRead) return namesRead;
   const text = fs.readFileSync(SOURCE, 'utf8');
   const table = /const PERMISSIONS = Object\.freeze\(\{([\s\S]*?)\}\)/.exec(text);
   if (!table) throw new Error(`No PERMISSIONS table in ${SOURCE}`);
-  return new Set([...table[1].matchAll(/'([\w.]+)'/g)].map((m) => m[1]));
+  namesRead = new Set([...table[1].matchAll(/'([\w.]+)'/g)].map((m) => m[1]));
+  return namesRead;
 }
 
 /** The kind of each Android runtime permission the app may ask for, as the cases name them. */
@@ -61,6 +69,8 @@ function permissionsModule(device, state) {
   /** What the user picks in the prompt for one permission: granted or not. */
   function userGrants(name) {
     const kind = KINDS[name];
+    // A prompt the cases cannot answer would otherwise pass for the user's refusal.
+    if (!kind) throw device.fault(`No permission answer is kept for "${name}"`);
     const answer = state.permissionAnswers[kind] ?? 'denied';
     if (!ANSWERS.has(answer)) throw device.fault(`No such permission answer "${answer}"`);
     if (answer === 'approximate') return name === 'android.permission.ACCESS_COARSE_LOCATION';

@@ -14,51 +14,15 @@
  *   its own (PrintPDFRenderTask), hands it to PrintManager.print, whose dialog activity then
  *   covers the app, and answers at once; nothing tells the module when the dialog closes.
  */
-const fs = require('fs');
 const path = require('path');
+
+const { recordFields, recordProblems } = require('./kotlin_record');
 
 const NODE_MODULES = path.resolve(__dirname, '../../node_modules');
 const SHARING = path.join(NODE_MODULES, 'expo-sharing/android/src/main/java/expo/modules/sharing');
 const PRINT = path.join(NODE_MODULES, 'expo-print/android/src/main/java/expo/modules/print');
 /** Where the app may read and the provider serves: its own data folder. */
 const APP_DATA = '/data/user/0/app.siteshell.shell/';
-
-const KOTLIN_TYPES = {
-  Int: (value) => typeof value === 'number' && Number.isInteger(value),
-  String: (value) => typeof value === 'string',
-  Boolean: (value) => typeof value === 'boolean',
-};
-
-/** The fields of a Kotlin record (`@Field val|var name: Type? = default`). */
-function recordFields(file, recordName) {
-  const text = fs.readFileSync(file, 'utf8');
-  const body = new RegExp(`class ${recordName}\\(([\\s\\S]*?)\\)\\s*:\\s*Record`).exec(text);
-  if (!body) throw new Error(`No record ${recordName} in ${file}`);
-  const fields = new Map();
-  for (const m of body[1].matchAll(/@Field\s+(?:val|var) (\w+): (\w+)(\?)?/g)) {
-    const [, name, type, nullable] = m;
-    if (!KOTLIN_TYPES[type]) throw new Error(`${recordName}.${name}: no conversion for ${type}`);
-    fields.set(name, { type, nullable: nullable === '?' });
-  }
-  if (fields.size === 0) throw new Error(`No fields read from ${recordName} in ${file}`);
-  return fields;
-}
-
-function recordProblems(fields, value) {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    return [`is not an object: ${JSON.stringify(value)}`];
-  }
-  const problems = [];
-  for (const [key, member] of Object.entries(value)) {
-    if (member === undefined) continue;
-    const field = fields.get(key);
-    if (!field) problems.push(`has "${key}", which the Kotlin record does not read`);
-    else if (member === null ? !field.nullable : !KOTLIN_TYPES[field.type](member)) {
-      problems.push(`has "${key}" ${JSON.stringify(member)}, which is no ${field.type}`);
-    }
-  }
-  return problems;
-}
 
 /** The ExpoSharing module. `pauseActivity` and `resumeActivity` are the activity's lifecycle. */
 function sharingModule(device, state, { pauseActivity, resumeActivity }) {

@@ -5,63 +5,14 @@
  * `openBrowserAsync`, React Native's `Linking` "url" event and `AppState` (the drivers that send
  * those are BootedApp.openLink and closeBrowserTab).
  */
-const fs = require('fs');
 const path = require('path');
+
+const { recordFields, recordProblems } = require('./kotlin_record');
 
 const WEB_BROWSER = path.resolve(
   __dirname,
   '../../node_modules/expo-web-browser/android/src/main/java/expo/modules/webbrowser',
 );
-
-/** How the Expo modules convert a JavaScript value to a Kotlin field's type. */
-const KOTLIN_TYPES = {
-  Int: (value) => typeof value === 'number' && Number.isInteger(value),
-  String: (value) => typeof value === 'string',
-  Boolean: (value) => typeof value === 'boolean',
-};
-
-/**
- * The fields of a Kotlin record (`@Field val name: Type? = default`, `@Field(key = "k")`), by
- * the key JavaScript gives them, with their type and whether they take null.
- */
-function recordFields(file, recordName) {
-  const text = fs.readFileSync(path.join(WEB_BROWSER, file), 'utf8');
-  const body = new RegExp(`class ${recordName}\\(([\\s\\S]*?)\\)\\s*:\\s*Record`).exec(text);
-  if (!body) throw new Error(`No record ${recordName} in ${file}`);
-  const fields = new Map();
-  for (const m of body[1].matchAll(
-    /@Field(?:\(key = "(\w+)"\))?\s+val (\w+): (\w+)(\?)?(?: = [^,\n]+)?/g,
-  )) {
-    const [, key, name, type, nullable] = m;
-    if (!KOTLIN_TYPES[type]) throw new Error(`${recordName}.${name}: no conversion for ${type}`);
-    fields.set(key ?? name, { type, nullable: nullable === '?' });
-  }
-  if (fields.size === 0) throw new Error(`No fields read from ${recordName} in ${file}`);
-  return fields;
-}
-
-/**
- * What is wrong with `value` as the record: a key the record does not have (Android drops it, so
- * the app meant something that does not happen there; an undefined member is what the
- * JavaScript leaves unset), or a value its field cannot take.
- */
-function recordProblems(fields, value) {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    return [`is not an object: ${JSON.stringify(value)}`];
-  }
-  const problems = [];
-  for (const [key, member] of Object.entries(value)) {
-    if (member === undefined) continue;
-    const field = fields.get(key);
-    if (!field) problems.push(`has "${key}", which Android's record does not read`);
-    else if (member === null ? !field.nullable : !KOTLIN_TYPES[field.type](member)) {
-      problems.push(
-        `has "${key}" ${JSON.stringify(member)}, which does not convert to ${field.type}${field.nullable ? '?' : ''}`,
-      );
-    }
-  }
-  return problems;
-}
 
 /**
  * The ExpoWebBrowser module. `openBrowserAsync(url: String, options: OpenBrowserOptions)` builds
@@ -74,7 +25,10 @@ function recordProblems(fields, value) {
  * only to find them missing on Android. `pauseActivity` is the activity's onPause.
  */
 function webBrowserModule(device, state, { pauseActivity }) {
-  const options = recordFields('WebBrowserOptions.kt', 'OpenBrowserOptions');
+  const options = recordFields(
+    path.join(WEB_BROWSER, 'WebBrowserOptions.kt'),
+    'OpenBrowserOptions',
+  );
   return {
     async openBrowserAsync(...args) {
       const [url, given] = args;
