@@ -6,7 +6,13 @@
  * Where the Android web view waits for the app's answer (navigation and window requests), the
  * page holds the navigation and makes it again once the app has answered.
  */
-import { listenToFrame, postToFrame } from './frame_link.web';
+import {
+  listenToFrame,
+  parseFrameMessage,
+  postToFrame,
+  randomToken,
+  type FrameMessage,
+} from './frame_link.web';
 import { authenticate, trustCertificate } from './page_access.web';
 import {
   appColorScheme,
@@ -18,7 +24,13 @@ import {
   reportEdgeSwipe,
 } from './preview.web';
 import { isPreviewOffline, onPreviewNetworkChange } from './preview_network.web';
-import { intendedAddress, toAppAddress, toProxied, toReal } from './preview_urls.web';
+import {
+  navigationAnswer,
+  toAppAddress,
+  toProxied,
+  toReal,
+  type FramePage,
+} from './preview_urls.web';
 import { PageHandlers } from '../web_view/page_handlers';
 import { noBridge, pageReplaced } from '../web_view/script_errors';
 import { type ViewGeneration, ViewGenerations } from '../web_view/view_generation';
@@ -37,22 +49,15 @@ import type {
 } from '../types';
 
 /** A message from the page bridge. */
-interface BridgeMessage {
-  siteShell?: unknown;
-  type: string;
+interface BridgeMessage extends FrameMessage {
   /** The page it came from, as the controller knew it then (set on arrival). */
   fromPage?: string | null;
-  [field: string]: unknown;
 }
 
 /** The page that talks to the web view now. */
-interface ShownPage {
+interface ShownPage extends FramePage {
   /** The bridge's key for the page, with which the app's messages reach it and no other. */
   key: string;
-  /** Its address as the frame shows it. */
-  url: string;
-  /** The proxy's stand-in for a redirect to another host, which reports no page of its own. */
-  redirect: boolean;
 }
 
 interface PendingRun {
@@ -112,22 +117,6 @@ function realOrigin(pageUrl: string): string {
     return `${new URL(toReal(pageUrl)).origin}/`;
   } catch {
     return '';
-  }
-}
-
-function randomToken(): string {
-  return Array.from({ length: 4 }, () => Math.random().toString(36).slice(2)).join('');
-}
-
-function parse(data: unknown): BridgeMessage | null {
-  if (typeof data !== 'string') return null;
-  try {
-    const message = JSON.parse(data) as BridgeMessage;
-    return message && typeof message === 'object' && typeof message.type === 'string'
-      ? message
-      : null;
-  } catch {
-    return null;
   }
 }
 
@@ -430,7 +419,7 @@ export class PreviewWebViewController implements WebViewController {
   }
 
   private receive(data: unknown): void {
-    const message = parse(data);
+    const message = parseFrameMessage<BridgeMessage>(data);
     if (!message) return;
     if (message.type === 'hello') {
       this.hello(message);
@@ -585,22 +574,18 @@ export class PreviewWebViewController implements WebViewController {
       this.expectedLoad = null;
       return { action: 'allow' };
     }
-    // The proxy gave a redirect's stand-in the exact address to go on to, the site's own root
-    // included: it is no path that a page of another host meant as its own.
-    const address =
-      this.shown && !this.shown.redirect ? intendedAddress(this.shown.url, requested) : requested;
-    const url = toReal(address);
-    let decision: string = 'allow';
-    try {
-      decision = this.handlers().onNavigationRequest?.(this, { url, isMainFrame }) ?? 'allow';
-    } catch (error) {
-      // Android loads anyway when the handler gives no answer.
-      console.error(error);
-    }
-    if (decision === 'cancel') return { action: 'cancel' };
-    if (isMainFrame) this.lastAllowedUrl = url;
-    const proxied = toProxied(address);
-    return proxied === requested ? { action: 'allow' } : { action: 'redirect', url: proxied };
+    return navigationAnswer(this.shown, requested, (url) => {
+      let decision: string = 'allow';
+      try {
+        decision = this.handlers().onNavigationRequest?.(this, { url, isMainFrame }) ?? 'allow';
+      } catch (error) {
+        // Android loads anyway when the handler gives no answer.
+        console.error(error);
+      }
+      if (decision === 'cancel') return false;
+      if (isMainFrame) this.lastAllowedUrl = url;
+      return true;
+    });
   }
 
   private settleRun(message: BridgeMessage): void {
