@@ -136,8 +136,12 @@ export class PreviewWebViewController implements WebViewController {
 
   private element: HTMLIFrameElement | null = null;
   private unlisten: (() => void) | null = null;
-  /** The phone's light or dark setting, which the page follows while the web view exists. */
-  private unlistenColorScheme: (() => void) | null = null;
+  /**
+   * The watches of the phone's light or dark setting and of its network, which the page follows
+   * while the web view exists (its navigator.onLine follows the preview's network, as on the
+   * phone it follows the phone's).
+   */
+  private unwatch: (() => void) | null = null;
   private gone = false;
   /** An address the app loaded before the iframe was connected. */
   private loadBeforeAttach: string | null = null;
@@ -178,12 +182,8 @@ export class PreviewWebViewController implements WebViewController {
     initialUrl: string,
   ) {
     this.views = new ViewGenerations(initialUrl);
-    // The page's navigator.onLine follows the preview's network, as on the phone it follows the
-    // phone's.
-    this.stopNetworkWatch = onPreviewNetworkChange(() => this.resendOptions());
   }
 
-  private readonly stopNetworkWatch: () => void;
   /** The cache mode the app asked for (the proxy's, which serves every web view). */
   private cacheMode: CacheMode = 'default';
 
@@ -221,7 +221,7 @@ export class PreviewWebViewController implements WebViewController {
     this.unlisten = listenToFrame(element, (data) => this.receive(data));
     element.addEventListener('load', () => this.frameLoaded(element));
     live.add(this);
-    this.unlistenColorScheme ??= onColorSchemeChange(() => this.resendOptions());
+    this.unwatch ??= this.watchOptions();
     const start =
       this.windowId === undefined || generation.key > 0
         ? generation.url
@@ -233,11 +233,10 @@ export class PreviewWebViewController implements WebViewController {
   detach(): void {
     this.gone = true;
     live.delete(this);
-    this.stopNetworkWatch();
     this.unlisten?.();
     this.unlisten = null;
-    this.unlistenColorScheme?.();
-    this.unlistenColorScheme = null;
+    this.unwatch?.();
+    this.unwatch = null;
     if (this.windowId !== undefined) popups.detachView(this.windowId, this.popupView);
     for (const run of this.runs.values()) run.reject(new Error('The web view is gone'));
     this.runs.clear();
@@ -290,17 +289,29 @@ export class PreviewWebViewController implements WebViewController {
     };
   }
 
+  /** Resends the options whenever what they take from the preview changes; returns the stop. */
+  private watchOptions(): () => void {
+    const stopColorScheme = onColorSchemeChange(() => this.resendOptions());
+    const stopNetwork = onPreviewNetworkChange(() => this.resendOptions());
+    return () => {
+      stopColorScheme();
+      stopNetwork();
+    };
+  }
+
   /** Sends the page the options when they differ from what it has. */
   private resendOptions(): void {
-    const sent = JSON.stringify(this.pageOptions());
-    if (this.shown && sent !== this.sentOptions)
-      this.toPage('options', { options: this.pageOptions() });
+    if (!this.shown) return;
+    const options = this.pageOptions();
+    const text = JSON.stringify(options);
+    if (text === this.sentOptions) return;
+    this.sentOptions = text;
+    this.toPage('options', { options });
   }
 
   /** Sends the page that the frame shows (or `page`, if it still shows that one) a message. */
   private toPage(type: string, fields: object, page = this.shown?.key): void {
     if (!this.shown || page !== this.shown.key) return;
-    if (type === 'options') this.sentOptions = JSON.stringify(this.pageOptions());
     postToFrame(this.element, { ...fields, type, siteShellPage: page, token: this.token });
   }
 
@@ -440,8 +451,9 @@ export class PreviewWebViewController implements WebViewController {
     };
     this.helloSinceLoad = true;
     this.shown = page;
-    this.toPage('welcome', { options: this.pageOptions() }, page.key);
-    this.sentOptions = JSON.stringify(this.pageOptions());
+    const options = this.pageOptions();
+    this.toPage('welcome', { options }, page.key);
+    this.sentOptions = JSON.stringify(options);
     if (page.redirect) return;
     this.expectedLoad = null;
     this.device.pageStarted();
