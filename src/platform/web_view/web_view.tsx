@@ -372,12 +372,20 @@ true;`;
   }
 
   /**
+   * Settles once the UI thread has mounted the frame of the render committed last, so that a
+   * load sent then carries that render's props; rejects when the page cannot answer. Fabric runs
+   * a frame's view commands before its prop updates, and nothing reports a prop's arrival; a
+   * script run does, indirectly: the page's answer reaches the app only after the UI thread has
+   * finished the frame.
+   */
+  private committedFrameMounted(): Promise<unknown> {
+    return this.evaluateJavascript('true');
+  }
+
+  /**
    * The credentials prop was committed: load the challenged page again once it is on the native
-   * view. Fabric runs a frame's view commands before its prop updates, so a reload sent with the
-   * render that set the prop would load without it, be challenged again and ask again. Nothing
-   * reports the prop's arrival; a script run does, indirectly: the page's answer reaches the app
-   * only after the UI thread has finished the frame that carried the prop. A page that went away
-   * meanwhile takes the retry with it.
+   * view. A reload sent with the render that set the prop would load without it, be challenged
+   * again and ask again. A page that went away meanwhile takes the retry with it.
    */
   retryWithCredentials(): void {
     if (!this.retryPending) return;
@@ -386,7 +394,7 @@ true;`;
       this.retryPending = false;
       this.credentials.close();
     };
-    this.evaluateJavascript('true').then(() => {
+    this.committedFrameMounted().then(() => {
       if (!this.retryPending) return;
       if (this.lastUrl !== url || !this.credentials.get()) {
         dropRetry();
@@ -407,10 +415,9 @@ true;`;
 
   /**
    * A render with the asked-for cache mode was committed. As with the credentials retry, a load
-   * sent now would reach the view before the prop; the answer of a script run comes only after
-   * the UI thread has mounted the frame that carried it. The page of a failed load may be the
-   * web view's own error page, which may not answer at all: then the mode is taken as arrived
-   * after a while, which is many frames.
+   * sent now would reach the view before the prop. The page of a failed load may be the web
+   * view's own error page, which may not answer at all: then the mode is taken as arrived after
+   * a while, which is many frames.
    */
   cacheModeCommitted(): void {
     const waiting = this.cacheMode.takeWaiting();
@@ -423,7 +430,7 @@ true;`;
       for (const resolve of waiting) resolve();
     };
     const timer = setTimeout(settle, CACHE_MODE_ANSWER_MS);
-    this.evaluateJavascript('true').then(settle, settle);
+    this.committedFrameMounted().then(settle, settle);
   }
 
   /** A main-frame commit. */
