@@ -159,6 +159,11 @@ export class AndroidWebViewController implements WebViewController {
     this.handlers = handlers;
   }
 
+  /** The page features of the latest render, which a bridge that the controller resends has. */
+  setPageFeatures(features: PageFeatures): void {
+    this.pageFeatures = features;
+  }
+
   /** The library's component and its native view, once mounted. */
   attach(parts: { library?: LibraryRef | null; native?: NativeRef | null }): void {
     const live = <T extends object>(part: T | null) =>
@@ -220,21 +225,15 @@ export class AndroidWebViewController implements WebViewController {
   }
 
   /**
-   * The script that installs the page bridge. The library injects it into every page, when the
-   * page starts and again when it finishes; a second run changes nothing.
+   * The script that installs the page bridge with `features`. The library injects it into every
+   * page, when the page starts and again when it finishes; a second run changes nothing.
    */
-  get bootstrap(): string {
-    const config = { platform: 'android', pageFeatures: this.pageFeatures };
+  bootstrapFor(features: PageFeatures): string {
+    const config = { platform: 'android', pageFeatures: features };
     return `window.__siteShellToken = ${JSON.stringify(this.token)};
 window.__siteShellConfig = ${JSON.stringify(config)};
 ${ANDROID_PAGE_BRIDGE}
 true;`;
-  }
-
-  /** The bootstrap for the web view's current options, which the next page gets. */
-  bootstrapFor(features: PageFeatures): string {
-    this.pageFeatures = features;
-    return this.bootstrap;
   }
 
   /**
@@ -582,7 +581,7 @@ true;`);
     pending.resent = true;
     // Runs started together all find the page without the bridge; one copy goes ahead of them.
     const call = this.runCall(id, pending.source);
-    this.inject(this.bridgeResent ? call : `${this.bootstrap}\n${call}`);
+    this.inject(this.bridgeResent ? call : `${this.bootstrapFor(this.pageFeatures)}\n${call}`);
     this.bridgeResent = true;
   }
 
@@ -629,12 +628,16 @@ function AndroidWebView({ initialUrl, options, pullToRefresh, handlers, testID }
   const [controller] = useState(
     () => new AndroidWebViewController(randomToken(), handlers, initialUrl),
   );
-  useLayoutEffect(() => controller.setHandlers(handlers), [controller, handlers]);
+  useLayoutEffect(() => {
+    controller.setHandlers(handlers);
+    controller.setPageFeatures(options.pageFeatures);
+  }, [controller, handlers, options.pageFeatures]);
   // The native view, keyed by its generation: a new one replaces a view whose renderer went away.
   const generation = useSyncExternalStore(controller.views.subscribe, controller.views.get);
   // Each view's first request only: later loads go through the controller.
   const source = useMemo(() => ({ uri: generation.url }), [generation]);
   const libraryProps = useMemo(() => libraryPropsFor(options), [options]);
+  // The bootstrap for the web view's current options, which the next page gets.
   const bootstrap = useMemo(
     () => controller.bootstrapFor(options.pageFeatures),
     [controller, options.pageFeatures],
