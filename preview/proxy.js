@@ -497,11 +497,11 @@ function createProxy({
       }
     }
 
+    const keepable = caching && cacheable(req, status, upstreamRes.headers);
     // Only documents get the bridge: HTML that a script fetches is the script's data.
     if (!navigation || !isHtml(upstreamRes.headers) || req.method === 'HEAD') {
       res.writeHead(status, headers);
-      if (caching && cacheable(req, status, upstreamRes.headers))
-        keepFile(req, upstream, upstreamRes, status, headers);
+      if (keepable) keepFile(req, upstream, upstreamRes, status, headers);
       // An upstream that breaks off mid-body breaks the browser's response off too, as the
       // phone's connection would, instead of leaving it open.
       pipeline(upstreamRes, res, () => {});
@@ -513,17 +513,7 @@ function createProxy({
       if (!res.writableFinished) upstreamRes.destroy();
     });
     const body = await readPage(upstreamRes);
-    if (caching && cacheable(req, status, upstreamRes.headers) && !pageInfo.httpAuth) {
-      const kept = { ...headers };
-      delete kept['set-cookie'];
-      cache.set(cacheKey(req, upstream.href), {
-        page: true,
-        status,
-        headers: kept,
-        body,
-        pageInfo,
-      });
-    }
+    if (keepable && !pageInfo.httpAuth) keep(req, upstream, status, headers, body, pageInfo);
     sendPage(res, upstream, status, headers, body, pageInfo);
   }
 
@@ -548,6 +538,17 @@ function createProxy({
     return `${isNavigation(req) ? 'page' : 'file'} ${realUrl}`;
   }
 
+  /**
+   * Keeps a copy of an answer, without the cookies it set: a kept answer does not set them
+   * again. A document with the bridge (`pageInfo`, what its bridge is told; null for anything
+   * else) gets the bridge again when it is served.
+   */
+  function keep(req, upstream, status, headers, body, pageInfo) {
+    const kept = { ...headers };
+    delete kept['set-cookie'];
+    cache.set(cacheKey(req, upstream.href), { status, headers: kept, body, pageInfo });
+  }
+
   /** Keeps a copy of a piped response as it goes to the browser, once it came whole. */
   function keepFile(req, upstream, upstreamRes, status, headers) {
     const chunks = [];
@@ -558,21 +559,15 @@ function createProxy({
     });
     upstreamRes.on('end', () => {
       if (!upstreamRes.complete || size > MAX_CACHED_BYTES) return;
-      const kept = { ...headers };
-      delete kept['set-cookie'];
-      cache.set(cacheKey(req, upstream.href), {
-        page: false,
-        status,
-        headers: kept,
-        body: Buffer.concat(chunks),
-      });
+      keep(req, upstream, status, headers, Buffer.concat(chunks), null);
     });
   }
 
   /** Serves a kept copy, as the web view's cache-only load does. */
   function serveKept(req, res, upstream, kept) {
     const headers = { ...kept.headers };
-    if (kept.page) return sendPage(res, upstream, kept.status, headers, kept.body, kept.pageInfo);
+    if (kept.pageInfo)
+      return sendPage(res, upstream, kept.status, headers, kept.body, kept.pageInfo);
     res.writeHead(kept.status, headers);
     res.end(kept.body);
   }

@@ -219,6 +219,8 @@ async function startPreviewServer({
   run.frameOrigin = `http://127.0.0.1:${framePort}`;
   run.runCookie.name = `site-shell-run-${appPort}`;
   run.map = new UrlMap(run.frameOrigin, siteUrl.origin);
+  // As the app builds its web view options: the builder values over the build defaults.
+  const values = { ...SETTING_DEFAULTS, ...settings };
   run.proxy = createProxy({
     map: run.map,
     bridgeSource: pageBridge('preview'),
@@ -231,14 +233,8 @@ async function startPreviewServer({
         : guardedLookup,
     recordQuestion,
     notify,
-    // As the app builds its web view options: the builder values over the build defaults.
-    pageFeatures: pageFeaturesOf((key) =>
-      Object.hasOwn(settings, key) ? settings[key] : SETTING_DEFAULTS[key],
-    ),
-    caching:
-      (Object.hasOwn(settings, 'resource_caching')
-        ? settings.resource_caching
-        : SETTING_DEFAULTS.resource_caching) === '1',
+    pageFeatures: pageFeaturesOf((key) => values[key]),
+    caching: values.resource_caching === '1',
   });
   handleApp = appSide(run);
   handleSite = siteSide(run);

@@ -8,8 +8,9 @@
  * window and the origin), and after the page's hello only messages with the token it gave it.
  */
 import { PageHandlers } from '../web_view/page_handlers';
+import { parseFrameMessage, randomToken, type FrameMessage } from './frame_link.web';
 import { previewFrame, type BrowserTabFrame } from './preview.web';
-import { intendedAddress, toProxied, toReal } from './preview_urls.web';
+import { navigationAnswer, toProxied, toReal, type FramePage } from './preview_urls.web';
 
 /** What the tab's opener decides and hears. */
 export interface BrowserTabCalls {
@@ -28,29 +29,6 @@ const TAB_OPTIONS = {
   pullToRefresh: false,
 };
 
-interface TabMessage {
-  type: string;
-  siteShell?: unknown;
-  [field: string]: unknown;
-}
-
-function parse(data: unknown): TabMessage | null {
-  if (typeof data !== 'string') return null;
-  try {
-    const message = JSON.parse(data) as TabMessage;
-    return message && typeof message === 'object' && typeof message.type === 'string'
-      ? message
-      : null;
-  } catch {
-    return null;
-  }
-}
-
-function randomToken(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(18));
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
-}
-
 /** What a browser answers the device questions of a page that the app gave nothing to. */
 const DEVICE_ANSWERS: Record<string, unknown> = {
   permission: null,
@@ -64,7 +42,7 @@ class BrowserTab {
    * The page with the bridge that the tab shows: its key, its address as the frame has it, and
    * whether it is the proxy's stand-in for a redirect to another host.
    */
-  private page: { key: string; url: string; redirect: boolean } | null = null;
+  private page: (FramePage & { key: string }) | null = null;
   private over = false;
   /** A browser's tab has none of the app's page-callable handlers. */
   private readonly handlers = new PageHandlers();
@@ -83,7 +61,7 @@ class BrowserTab {
   }
 
   receive(data: unknown): void {
-    const message = this.over ? null : parse(data);
+    const message = this.over ? null : parseFrameMessage(data);
     if (!message) return;
     if (message.type === 'hello') return this.hello(message);
     const page = this.page;
@@ -121,7 +99,7 @@ class BrowserTab {
   }
 
   /** A page with the bridge started in the tab: it gets the tab's token and options. */
-  private hello(message: TabMessage): void {
+  private hello(message: FrameMessage): void {
     if (typeof message.siteShellPage !== 'string') return;
     // The bar shows the page's address once it reports its start, which the proxy's stand-in for
     // a redirect never does: it is no page of its own.
@@ -139,20 +117,15 @@ class BrowserTab {
    * what it likes: the system hands over only what the tab itself navigates to.
    */
   private navigation(requested: string, isMainFrame: unknown): object {
-    // The proxy gave a redirect's stand-in the exact address to go on to, the site's own root
-    // included: it is no path that a page of another host meant as its own.
-    const address =
-      this.page && !this.page.redirect ? intendedAddress(this.page.url, requested) : requested;
-    const url = toReal(address);
-    if (isMainFrame !== false && /^https?:/i.test(url) && this.calls.handsOver(url)) {
-      this.end(url);
-      return { action: 'cancel' };
-    }
-    const proxied = toProxied(address);
-    return proxied === requested ? { action: 'allow' } : { action: 'redirect', url: proxied };
+    return navigationAnswer(this.page, requested, (url) => {
+      const handedOver =
+        isMainFrame !== false && /^https?:/i.test(url) && this.calls.handsOver(url);
+      if (handedOver) this.end(url);
+      return !handedOver;
+    });
   }
 
-  private answer(message: TabMessage, key: string, answer: object): void {
+  private answer(message: FrameMessage, key: string, answer: object): void {
     this.toPage('answer', { questionId: message.questionId, answer }, key);
   }
 

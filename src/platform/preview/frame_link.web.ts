@@ -9,6 +9,32 @@ import { previewConfig } from './preview.web';
 
 type Receiver = (data: unknown) => void;
 
+/** A message of the page bridge, as a frame posts it. */
+export interface FrameMessage {
+  type: string;
+  siteShell?: unknown;
+  [field: string]: unknown;
+}
+
+/** The message in what a frame posted, or null for anything that is none. */
+export function parseFrameMessage<T extends FrameMessage = FrameMessage>(data: unknown): T | null {
+  if (typeof data !== 'string') return null;
+  try {
+    const message = JSON.parse(data) as T;
+    return message && typeof message === 'object' && typeof message.type === 'string'
+      ? message
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A token that a page cannot guess, with which it stamps its messages once it has it. */
+export function randomToken(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(18));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
 const receivers = new Map<HTMLIFrameElement, Receiver>();
 
 /** The origin of the site's pages. */

@@ -61,3 +61,30 @@ export function intendedAddress(pageUrl: string, address: string): string {
   if (!site) return address;
   return `${target.origin}${map.prefixOf(site.origin)}${target.pathname}${target.search}${target.hash}`;
 }
+
+/**
+ * A page that a frame shows: its address as the frame has it, and whether it is the proxy's
+ * stand-in for a redirect to another host.
+ */
+export interface FramePage {
+  url: string;
+  redirect: boolean;
+}
+
+/**
+ * The answer to a navigation of the page that a frame shows (or null when it shows none with the
+ * bridge) to `requested`: `allows` decides on the real address that the page meant; an allowed
+ * one loads under its proxied address.
+ */
+export function navigationAnswer(
+  page: FramePage | null,
+  requested: string,
+  allows: (url: string) => boolean,
+): object {
+  // The proxy gave a redirect's stand-in the exact address to go on to, the site's own root
+  // included: it is no path that a page of another host meant as its own.
+  const address = page && !page.redirect ? intendedAddress(page.url, requested) : requested;
+  if (!allows(toReal(address))) return { action: 'cancel' };
+  const proxied = toProxied(address);
+  return proxied === requested ? { action: 'allow' } : { action: 'redirect', url: proxied };
+}

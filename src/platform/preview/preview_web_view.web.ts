@@ -6,7 +6,13 @@
  * Where the Android web view waits for the app's answer (navigation and window requests), the
  * page holds the navigation and makes it again once the app has answered.
  */
-import { listenToFrame, postToFrame } from './frame_link.web';
+import {
+  listenToFrame,
+  parseFrameMessage,
+  postToFrame,
+  randomToken,
+  type FrameMessage,
+} from './frame_link.web';
 import { authenticate, trustCertificate } from './page_access.web';
 import {
   appColorScheme,
@@ -18,7 +24,13 @@ import {
   reportEdgeSwipe,
 } from './preview.web';
 import { isPreviewOffline, onPreviewNetworkChange } from './preview_network.web';
-import { intendedAddress, toAppAddress, toProxied, toReal } from './preview_urls.web';
+import {
+  navigationAnswer,
+  toAppAddress,
+  toProxied,
+  toReal,
+  type FramePage,
+} from './preview_urls.web';
 import { PageHandlers } from '../web_view/page_handlers';
 import { noBridge, pageReplaced } from '../web_view/script_errors';
 import { type ViewGeneration, ViewGenerations } from '../web_view/view_generation';
@@ -37,22 +49,15 @@ import type {
 } from '../types';
 
 /** A message from the page bridge. */
-interface BridgeMessage {
-  siteShell?: unknown;
-  type: string;
+interface BridgeMessage extends FrameMessage {
   /** The page it came from, as the controller knew it then (set on arrival). */
   fromPage?: string | null;
-  [field: string]: unknown;
 }
 
 /** The page that talks to the web view now. */
-interface ShownPage {
+interface ShownPage extends FramePage {
   /** The bridge's key for the page, with which the app's messages reach it and no other. */
   key: string;
-  /** Its address as the frame shows it. */
-  url: string;
-  /** The proxy's stand-in for a redirect to another host, which reports no page of its own. */
-  redirect: boolean;
 }
 
 interface PendingRun {
@@ -115,22 +120,6 @@ function realOrigin(pageUrl: string): string {
   }
 }
 
-function randomToken(): string {
-  return Array.from({ length: 4 }, () => Math.random().toString(36).slice(2)).join('');
-}
-
-function parse(data: unknown): BridgeMessage | null {
-  if (typeof data !== 'string') return null;
-  try {
-    const message = JSON.parse(data) as BridgeMessage;
-    return message && typeof message === 'object' && typeof message.type === 'string'
-      ? message
-      : null;
-  } catch {
-    return null;
-  }
-}
-
 /**
  * The controller of one preview web view; also the receiver of its page bridge. Handlers see
  * real addresses only.
@@ -147,8 +136,12 @@ export class PreviewWebViewController implements WebViewController {
 
   private element: HTMLIFrameElement | null = null;
   private unlisten: (() => void) | null = null;
-  /** The phone's light or dark setting, which the page follows while the web view exists. */
-  private unlistenColorScheme: (() => void) | null = null;
+  /**
+   * The watches of the phone's light or dark setting and of its network, which the page follows
+   * while the web view exists (its navigator.onLine follows the preview's network, as on the
+   * phone it follows the phone's).
+   */
+  private unwatch: (() => void) | null = null;
   private gone = false;
   /** An address the app loaded before the iframe was connected. */
   private loadBeforeAttach: string | null = null;
@@ -189,12 +182,8 @@ export class PreviewWebViewController implements WebViewController {
     initialUrl: string,
   ) {
     this.views = new ViewGenerations(initialUrl);
-    // The page's navigator.onLine follows the preview's network, as on the phone it follows the
-    // phone's.
-    this.stopNetworkWatch = onPreviewNetworkChange(() => this.resendOptions());
   }
 
-  private readonly stopNetworkWatch: () => void;
   /** The cache mode the app asked for (the proxy's, which serves every web view). */
   private cacheMode: CacheMode = 'default';
 
@@ -232,7 +221,7 @@ export class PreviewWebViewController implements WebViewController {
     this.unlisten = listenToFrame(element, (data) => this.receive(data));
     element.addEventListener('load', () => this.frameLoaded(element));
     live.add(this);
-    this.unlistenColorScheme ??= onColorSchemeChange(() => this.resendOptions());
+    this.unwatch ??= this.watchOptions();
     const start =
       this.windowId === undefined || generation.key > 0
         ? generation.url
@@ -244,11 +233,10 @@ export class PreviewWebViewController implements WebViewController {
   detach(): void {
     this.gone = true;
     live.delete(this);
-    this.stopNetworkWatch();
     this.unlisten?.();
     this.unlisten = null;
-    this.unlistenColorScheme?.();
-    this.unlistenColorScheme = null;
+    this.unwatch?.();
+    this.unwatch = null;
     if (this.windowId !== undefined) popups.detachView(this.windowId, this.popupView);
     for (const run of this.runs.values()) run.reject(new Error('The web view is gone'));
     this.runs.clear();
@@ -301,17 +289,29 @@ export class PreviewWebViewController implements WebViewController {
     };
   }
 
+  /** Resends the options whenever what they take from the preview changes; returns the stop. */
+  private watchOptions(): () => void {
+    const stopColorScheme = onColorSchemeChange(() => this.resendOptions());
+    const stopNetwork = onPreviewNetworkChange(() => this.resendOptions());
+    return () => {
+      stopColorScheme();
+      stopNetwork();
+    };
+  }
+
   /** Sends the page the options when they differ from what it has. */
   private resendOptions(): void {
-    const sent = JSON.stringify(this.pageOptions());
-    if (this.shown && sent !== this.sentOptions)
-      this.toPage('options', { options: this.pageOptions() });
+    if (!this.shown) return;
+    const options = this.pageOptions();
+    const text = JSON.stringify(options);
+    if (text === this.sentOptions) return;
+    this.sentOptions = text;
+    this.toPage('options', { options });
   }
 
   /** Sends the page that the frame shows (or `page`, if it still shows that one) a message. */
   private toPage(type: string, fields: object, page = this.shown?.key): void {
     if (!this.shown || page !== this.shown.key) return;
-    if (type === 'options') this.sentOptions = JSON.stringify(this.pageOptions());
     postToFrame(this.element, { ...fields, type, siteShellPage: page, token: this.token });
   }
 
@@ -430,7 +430,7 @@ export class PreviewWebViewController implements WebViewController {
   }
 
   private receive(data: unknown): void {
-    const message = parse(data);
+    const message = parseFrameMessage<BridgeMessage>(data);
     if (!message) return;
     if (message.type === 'hello') {
       this.hello(message);
@@ -451,8 +451,9 @@ export class PreviewWebViewController implements WebViewController {
     };
     this.helloSinceLoad = true;
     this.shown = page;
-    this.toPage('welcome', { options: this.pageOptions() }, page.key);
-    this.sentOptions = JSON.stringify(this.pageOptions());
+    const options = this.pageOptions();
+    this.toPage('welcome', { options }, page.key);
+    this.sentOptions = JSON.stringify(options);
     if (page.redirect) return;
     this.expectedLoad = null;
     this.device.pageStarted();
@@ -585,22 +586,18 @@ export class PreviewWebViewController implements WebViewController {
       this.expectedLoad = null;
       return { action: 'allow' };
     }
-    // The proxy gave a redirect's stand-in the exact address to go on to, the site's own root
-    // included: it is no path that a page of another host meant as its own.
-    const address =
-      this.shown && !this.shown.redirect ? intendedAddress(this.shown.url, requested) : requested;
-    const url = toReal(address);
-    let decision: string = 'allow';
-    try {
-      decision = this.handlers().onNavigationRequest?.(this, { url, isMainFrame }) ?? 'allow';
-    } catch (error) {
-      // Android loads anyway when the handler gives no answer.
-      console.error(error);
-    }
-    if (decision === 'cancel') return { action: 'cancel' };
-    if (isMainFrame) this.lastAllowedUrl = url;
-    const proxied = toProxied(address);
-    return proxied === requested ? { action: 'allow' } : { action: 'redirect', url: proxied };
+    return navigationAnswer(this.shown, requested, (url) => {
+      let decision: string = 'allow';
+      try {
+        decision = this.handlers().onNavigationRequest?.(this, { url, isMainFrame }) ?? 'allow';
+      } catch (error) {
+        // Android loads anyway when the handler gives no answer.
+        console.error(error);
+      }
+      if (decision === 'cancel') return false;
+      if (isMainFrame) this.lastAllowedUrl = url;
+      return true;
+    });
   }
 
   private settleRun(message: BridgeMessage): void {

@@ -1,32 +1,23 @@
 import type { CacheMode } from '../types';
+import { Store } from './store';
 
 /**
  * The `cacheMode` prop a web view's controller asks for, and who waits for it to reach the native
  * view. The screen renders the mode it holds; the controller settles the waiters once the render
  * that carried it has been committed and is known to have been mounted.
  */
-export class CacheModeSwitch {
-  private mode: CacheMode = 'default';
+export class CacheModeSwitch extends Store<CacheMode> {
   private waiting: (() => void)[] = [];
-  private readonly listeners = new Set<() => void>();
 
-  get = (): CacheMode => this.mode;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  constructor() {
+    super('default');
+  }
 
   /** Asks for `mode`; resolves when the controller says it reached the view. */
   set(mode: CacheMode): Promise<void> {
-    if (mode === this.mode && this.waiting.length === 0) return Promise.resolve();
+    if (mode === this.value && this.waiting.length === 0) return Promise.resolve();
     const arrived = new Promise<void>((resolve) => this.waiting.push(resolve));
-    if (mode !== this.mode) {
-      this.mode = mode;
-      for (const listener of [...this.listeners]) listener();
-    }
+    if (mode !== this.value) this.change(mode);
     return arrived;
   }
 

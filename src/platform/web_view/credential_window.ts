@@ -9,6 +9,8 @@
  * credentials only within that window.
  */
 
+import { Store } from './store';
+
 /** The longest time the credentials stay set for a retried load, in milliseconds. */
 export const CREDENTIAL_BOUND_MS = 3000;
 
@@ -40,43 +42,29 @@ export function parseChallenge(header: unknown): Challenge | null {
 }
 
 /** The credentials prop of one web view and the window in which it is set. */
-export class CredentialWindow {
-  private credential: Credential | null = null;
+export class CredentialWindow extends Store<Credential | null> {
   private timer: ReturnType<typeof setTimeout> | null = null;
-  private readonly listeners = new Set<() => void>();
 
-  /** The prop's value now. */
-  get = (): Credential | null => this.credential;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  constructor() {
+    super(null);
+  }
 
   /** Sets the credentials for the load about to be retried. */
   open(credential: Credential): void {
     this.close();
-    this.credential = { username: credential.username, password: credential.password };
     this.timer = setTimeout(() => this.close(), CREDENTIAL_BOUND_MS);
-    this.notify();
+    this.change({ username: credential.username, password: credential.password });
   }
 
   /** A main-frame commit: the retried load got its answer, so the credentials go. */
   committed(): void {
-    if (this.credential) this.close();
+    if (this.value) this.close();
   }
 
   close(): void {
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
-    if (this.credential === null) return;
-    this.credential = null;
-    this.notify();
-  }
-
-  private notify(): void {
-    for (const listener of this.listeners) listener();
+    if (this.value === null) return;
+    this.change(null);
   }
 }

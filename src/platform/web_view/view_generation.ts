@@ -1,3 +1,5 @@
+import { Store } from './store';
+
 /**
  * Which web view a controller drives. A web view whose renderer went away never shows or loads
  * anything again (react-native-webview answers Android's onRenderProcessGone with true and leaves
@@ -11,26 +13,13 @@ export interface ViewGeneration {
 }
 
 /** The current generation, as a store the web view component renders from. */
-export class ViewGenerations {
-  private current: ViewGeneration;
-  private readonly listeners = new Set<() => void>();
-
+export class ViewGenerations extends Store<ViewGeneration> {
   constructor(initialUrl: string) {
-    this.current = { key: 0, url: initialUrl };
+    super({ key: 0, url: initialUrl });
   }
-
-  get = (): ViewGeneration => this.current;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
 
   /** Asks for a new web view that loads `url`. */
   next(url: string): void {
-    this.current = { key: this.current.key + 1, url };
-    for (const listener of this.listeners) listener();
+    this.change({ key: this.value.key + 1, url });
   }
 }

@@ -68,11 +68,9 @@ export class MemoryWebViewController implements WebViewController {
   handToDownloadManager(url: string): void {
     this.downloadManager.push(url);
   }
-  /** The cache mode the web view has, and every change the app asked for, in order. */
+  /** The cache mode the web view has (every change the app asked for is in the commands). */
   cacheMode: CacheMode = 'default';
-  readonly cacheModes: CacheMode[] = [];
   async setCacheMode(mode: CacheMode): Promise<void> {
-    this.cacheModes.push(mode);
     this.commands.push(`cacheMode ${mode}`);
     this.cacheMode = mode;
   }

@@ -159,6 +159,11 @@ export class AndroidWebViewController implements WebViewController {
     this.handlers = handlers;
   }
 
+  /** The page features of the latest render, which a bridge that the controller resends has. */
+  setPageFeatures(features: PageFeatures): void {
+    this.pageFeatures = features;
+  }
+
   /** The library's component and its native view, once mounted. */
   attach(parts: { library?: LibraryRef | null; native?: NativeRef | null }): void {
     const live = <T extends object>(part: T | null) =>
@@ -220,21 +225,15 @@ export class AndroidWebViewController implements WebViewController {
   }
 
   /**
-   * The script that installs the page bridge. The library injects it into every page, when the
-   * page starts and again when it finishes; a second run changes nothing.
+   * The script that installs the page bridge with `features`. The library injects it into every
+   * page, when the page starts and again when it finishes; a second run changes nothing.
    */
-  get bootstrap(): string {
-    const config = { platform: 'android', pageFeatures: this.pageFeatures };
+  bootstrapFor(features: PageFeatures): string {
+    const config = { platform: 'android', pageFeatures: features };
     return `window.__siteShellToken = ${JSON.stringify(this.token)};
 window.__siteShellConfig = ${JSON.stringify(config)};
 ${ANDROID_PAGE_BRIDGE}
 true;`;
-  }
-
-  /** The bootstrap for the web view's current options, which the next page gets. */
-  bootstrapFor(features: PageFeatures): string {
-    this.pageFeatures = features;
-    return this.bootstrap;
   }
 
   /**
@@ -372,12 +371,20 @@ true;`;
   }
 
   /**
+   * Settles once the UI thread has mounted the frame of the render committed last, so that a
+   * load sent then carries that render's props; rejects when the page cannot answer. Fabric runs
+   * a frame's view commands before its prop updates, and nothing reports a prop's arrival; a
+   * script run does, indirectly: the page's answer reaches the app only after the UI thread has
+   * finished the frame.
+   */
+  private committedFrameMounted(): Promise<unknown> {
+    return this.evaluateJavascript('true');
+  }
+
+  /**
    * The credentials prop was committed: load the challenged page again once it is on the native
-   * view. Fabric runs a frame's view commands before its prop updates, so a reload sent with the
-   * render that set the prop would load without it, be challenged again and ask again. Nothing
-   * reports the prop's arrival; a script run does, indirectly: the page's answer reaches the app
-   * only after the UI thread has finished the frame that carried the prop. A page that went away
-   * meanwhile takes the retry with it.
+   * view. A reload sent with the render that set the prop would load without it, be challenged
+   * again and ask again. A page that went away meanwhile takes the retry with it.
    */
   retryWithCredentials(): void {
     if (!this.retryPending) return;
@@ -386,7 +393,7 @@ true;`;
       this.retryPending = false;
       this.credentials.close();
     };
-    this.evaluateJavascript('true').then(() => {
+    this.committedFrameMounted().then(() => {
       if (!this.retryPending) return;
       if (this.lastUrl !== url || !this.credentials.get()) {
         dropRetry();
@@ -407,10 +414,9 @@ true;`;
 
   /**
    * A render with the asked-for cache mode was committed. As with the credentials retry, a load
-   * sent now would reach the view before the prop; the answer of a script run comes only after
-   * the UI thread has mounted the frame that carried it. The page of a failed load may be the
-   * web view's own error page, which may not answer at all: then the mode is taken as arrived
-   * after a while, which is many frames.
+   * sent now would reach the view before the prop. The page of a failed load may be the web
+   * view's own error page, which may not answer at all: then the mode is taken as arrived after
+   * a while, which is many frames.
    */
   cacheModeCommitted(): void {
     const waiting = this.cacheMode.takeWaiting();
@@ -423,7 +429,7 @@ true;`;
       for (const resolve of waiting) resolve();
     };
     const timer = setTimeout(settle, CACHE_MODE_ANSWER_MS);
-    this.evaluateJavascript('true').then(settle, settle);
+    this.committedFrameMounted().then(settle, settle);
   }
 
   /** A main-frame commit. */
@@ -575,7 +581,7 @@ true;`);
     pending.resent = true;
     // Runs started together all find the page without the bridge; one copy goes ahead of them.
     const call = this.runCall(id, pending.source);
-    this.inject(this.bridgeResent ? call : `${this.bootstrap}\n${call}`);
+    this.inject(this.bridgeResent ? call : `${this.bootstrapFor(this.pageFeatures)}\n${call}`);
     this.bridgeResent = true;
   }
 
@@ -622,12 +628,16 @@ function AndroidWebView({ initialUrl, options, pullToRefresh, handlers, testID }
   const [controller] = useState(
     () => new AndroidWebViewController(randomToken(), handlers, initialUrl),
   );
-  useLayoutEffect(() => controller.setHandlers(handlers), [controller, handlers]);
+  useLayoutEffect(() => {
+    controller.setHandlers(handlers);
+    controller.setPageFeatures(options.pageFeatures);
+  }, [controller, handlers, options.pageFeatures]);
   // The native view, keyed by its generation: a new one replaces a view whose renderer went away.
   const generation = useSyncExternalStore(controller.views.subscribe, controller.views.get);
   // Each view's first request only: later loads go through the controller.
   const source = useMemo(() => ({ uri: generation.url }), [generation]);
   const libraryProps = useMemo(() => libraryPropsFor(options), [options]);
+  // The bootstrap for the web view's current options, which the next page gets.
   const bootstrap = useMemo(
     () => controller.bootstrapFor(options.pageFeatures),
     [controller, options.pageFeatures],

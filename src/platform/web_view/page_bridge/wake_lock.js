@@ -28,16 +28,6 @@
   const states = new WeakMap();
   let constructing = false;
 
-  function domError(name, message) {
-    try {
-      return new DOMException(message, name);
-    } catch {
-      const error = new Error(message);
-      error.name = name;
-      return error;
-    }
-  }
-
   function tellApp(action) {
     return bridge.callHandler('wakeLock', [action, pageKey]);
   }
@@ -129,7 +119,9 @@
       );
     }
     if (hidden()) {
-      return Promise.reject(domError('NotAllowedError', 'The requesting page is not visible'));
+      return Promise.reject(
+        new DOMException('The requesting page is not visible', 'NotAllowedError'),
+      );
     }
     asking++;
     return tellApp('hold').then(
@@ -137,7 +129,7 @@
         asking--;
         if (hidden()) {
           releasedOne();
-          throw domError('NotAllowedError', 'The requesting page is not visible');
+          throw new DOMException('The requesting page is not visible', 'NotAllowedError');
         }
         constructing = true;
         let sentinel;
@@ -152,7 +144,7 @@
       function () {
         asking--;
         releasedOne();
-        throw domError('NotAllowedError', 'Wake Lock permission request denied');
+        throw new DOMException('Wake Lock permission request denied', 'NotAllowedError');
       },
     );
   }

@@ -2,15 +2,7 @@
  * The page side of the Screen Wake Lock, in the Android bridge as the adapter injects it, each
  * case in a page of its own (jsdom) at an address and with the features it names.
  */
-import { JSDOM } from 'jsdom';
-
-import { ANDROID_PAGE_BRIDGE } from '.';
-
-interface HandlerCall {
-  callId: number;
-  name: string;
-  args: unknown[];
-}
+import { featurePage, type HandlerCall } from './web_features_page';
 
 type Sentinel = EventTarget & {
   released: boolean;
@@ -22,44 +14,40 @@ type Sentinel = EventTarget & {
 interface PageWindow {
   navigator: { wakeLock?: { request(type?: unknown): Promise<Sentinel> } };
   WakeLockSentinel?: unknown;
-  siteShellBridge: { reply(callId: number, ok: boolean, value: unknown): void };
   siteShellWakeLock?: { released(key: string): void };
   document: Document;
   Event: typeof Event;
   DOMException: typeof DOMException;
 }
 
-const FEATURES = { siteHost: 'www.example.com', share: false, print: false, vibrate: false };
-
 /** A page at `url` with the bridge; the app answers each handler call with `answer`. */
 function pageAt(url: string, wakeLock = true, answer: (call: HandlerCall) => boolean = () => true) {
-  const dom = new JSDOM('<!doctype html><p>page</p>', { url, runScripts: 'outside-only' });
-  const window = dom.window as unknown as PageWindow & { eval(source: string): unknown };
-  const calls: HandlerCall[] = [];
   let visibility = 'visible';
-  Object.defineProperty(window.document, 'visibilityState', { get: () => visibility });
-  (window as unknown as { ReactNativeWebView: object }).ReactNativeWebView = {
-    postMessage(text: string) {
-      const message = JSON.parse(text);
-      if (message.type !== 'handler') return;
-      calls.push(message);
-      const ok = answer(message);
-      // The app answers later, as the web view's message channel does.
-      setTimeout(() =>
-        window.siteShellBridge.reply(message.callId, ok, ok ? true : 'NotAllowedError'),
-      );
+  const page = featurePage({
+    url,
+    html: '<!doctype html><p>page</p>',
+    share: false,
+    print: false,
+    wakeLock,
+    before: (window) => {
+      Object.defineProperty(window.document, 'visibilityState', { get: () => visibility });
     },
-  };
-  const config = { platform: 'android', pageFeatures: { ...FEATURES, wakeLock } };
-  window.eval(`window.__siteShellToken = "t0k3n"; window.__siteShellConfig = ${JSON.stringify(config)};
-${ANDROID_PAGE_BRIDGE}`);
+  });
+  // The app answers later, as the web view's message channel does.
+  page.answer(
+    (call) =>
+      new Promise((resolve, reject) => {
+        setTimeout(() => (answer(call) ? resolve(true) : reject('NotAllowedError')));
+      }),
+  );
+  const window = page.window as unknown as PageWindow;
   const hide = (hidden: boolean) => {
     visibility = hidden ? 'hidden' : 'visible';
     window.document.dispatchEvent(new window.Event('visibilitychange'));
   };
   const wakeCalls = () =>
-    calls.filter((call) => call.name === 'wakeLock').map((call) => call.args[0]);
-  return { window, calls, wakeCalls, hide };
+    page.calls.filter((call) => call.name === 'wakeLock').map((call) => call.args[0]);
+  return { window, calls: page.calls, wakeCalls, hide };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 5));

@@ -18,6 +18,7 @@ export interface FeaturePageOptions {
   siteHost?: string;
   share?: boolean;
   print?: boolean;
+  wakeLock?: boolean;
   /** Sets up what the web view gives the page, before the bridge runs. */
   before?: (window: FeatureWindow) => void;
 }
@@ -33,6 +34,7 @@ export function featurePage({
   siteHost = 'www.example.com',
   share = true,
   print = true,
+  wakeLock = false,
   before = () => {},
 }: FeaturePageOptions = {}) {
   const dom = new JSDOM(html, { runScripts: 'outside-only', url, pretendToBeVisual: true });
@@ -63,7 +65,7 @@ export function featurePage({
   before(window);
   const config = {
     platform: 'android',
-    pageFeatures: { siteHost, share, print, wakeLock: false },
+    pageFeatures: { siteHost, share, print, wakeLock },
   };
   window.eval(`window.__siteShellToken = "t0k3n"; window.__siteShellConfig = ${JSON.stringify(config)};
 ${ANDROID_PAGE_BRIDGE}`);
