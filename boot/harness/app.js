@@ -51,6 +51,10 @@ class BootedApp {
       device.load();
       device.start();
       await device.settle();
+      // A fatal exception ends a release app at once, wherever in the start it came from: while
+      // the modules load or while the first screen renders.
+      const fatal = device.exceptions.find((exception) => exception.isFatal);
+      if (fatal) throw fatal.error;
     } catch (error) {
       const faults = device.faults.length > 0 ? device.faults : [error];
       const detail = faults.map((f) => device.symbolicate(f.stack ?? String(f))).join('\n\n');

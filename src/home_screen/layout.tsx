@@ -20,7 +20,10 @@ export function retryLoad(state: HomeState): void {
 interface BodyProps {
   state: HomeState;
   view: HomeView;
-  /** The web view element; it keeps one place in the tree for every state and layout. */
+  /**
+   * The web view element, which fills what the banner slot leaves; it keeps one place in the tree
+   * for every state and layout.
+   */
   webView: ReactNode;
   /** False leaves out the loader and the error screen (the first frame beneath the splash). */
   covers?: boolean;
@@ -30,9 +33,8 @@ interface BodyProps {
 export function HomeBody({ state, view, webView, covers = true }: BodyProps) {
   return (
     <View style={styles.body}>
-      <WebViewArea bannerBelow={state.settings.is('banner_ad_appearance', '2')}>
-        {webView}
-      </WebViewArea>
+      {webView}
+      {covers && <BannerSlot below={state.settings.is('banner_ad_appearance', '2')} />}
       {covers && view.showLoader && <Loader state={state} />}
       {covers && view.showErrorScreen && <ErrorScreen state={state} />}
     </View>
@@ -40,20 +42,17 @@ export function HomeBody({ state, view, webView, covers = true }: BodyProps) {
 }
 
 /**
- * The web view with the banner slot, below it or centred over it. The slot is an empty
- * placeholder that takes no space and no touches; both layouts keep the same tree, so the web
- * view sits at the same place in either.
+ * The banner slot, below the web view or centred over it: an empty placeholder that takes no
+ * space and no touches. Both layouts keep the same tree, so the web view sits at the same place
+ * in either; the loader and the error screen cover the body whole.
  */
-function WebViewArea({ bannerBelow, children }: { bannerBelow: boolean; children: ReactNode }) {
+function BannerSlot({ below }: { below: boolean }) {
   return (
-    <View style={styles.area}>
-      <View style={styles.webView}>{children}</View>
-      <View
-        testID="banner-slot"
-        pointerEvents="none"
-        style={bannerBelow ? styles.bannerBelow : styles.bannerOver}
-      />
-    </View>
+    <View
+      testID="banner-slot"
+      pointerEvents="none"
+      style={below ? styles.bannerBelow : styles.bannerOver}
+    />
   );
 }
 
@@ -105,9 +104,7 @@ function ErrorScreen({ state }: { state: HomeState }) {
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1 },
-  area: { flex: 1, flexDirection: 'column' },
-  webView: { flex: 1 },
+  body: { flex: 1, flexDirection: 'column' },
   bannerBelow: { alignSelf: 'center' },
   bannerOver: { position: 'absolute', top: '50%', left: '50%' },
   cover: {

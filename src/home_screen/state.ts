@@ -63,8 +63,6 @@ export class HomeScreenState implements HomeState {
    * so the app bar title follows it).
    */
   currentUrl = '';
-  /** Address fragments used by link routing and popups. */
-  internalUrlFragments: string[] = [];
   showLoader = true;
   showErrorScreen = false;
   /** True once progress no longer moves the loader. */
@@ -85,11 +83,8 @@ export class HomeScreenState implements HomeState {
   popup: PopupRequest | null = null;
   /** The credentials dialog on screen, if any. */
   credentials: CredentialsRequest | null = null;
-  readonly wakeLock = new ScreenWakeLock(this);
   /** The message bar's text and timer. */
   readonly transientMessage = new TransientMessage(() => this.rebuild());
-  /** The offline copy and the watch for the network's return. */
-  readonly offline: OfflineState;
 
   /** The address of the web view's initial request. */
   readonly initialUrl: string;
@@ -108,7 +103,6 @@ export class HomeScreenState implements HomeState {
     readonly platform: Platform,
   ) {
     this.currentUrl = settings.text('app_url');
-    this.internalUrlFragments = internalUrlFragments(settings);
     const waitsForPage = (mode: string | undefined) => mode === '1' || mode === '2';
     if (waitsForPage(settings.get('bottom_nav_appearance'))) this.showBottomNav = false;
     if (waitsForPage(settings.get('drawer_nav_appearance'))) this.showDrawer = false;
@@ -120,11 +114,32 @@ export class HomeScreenState implements HomeState {
       () => this.webViewController?.reload(),
     );
     this.initialUrl = this.currentUrl;
-    this.offline = new OfflineState(settings, platform, () =>
-      networkBack(this, () => retryLoad(this)),
-    );
     this.handlers = this.createHandlers();
     this.view = viewOf(this);
+  }
+
+  // What no page event has needed yet is made when it is first asked for: nothing of it is
+  // needed to draw the first frame, and the first page events come after it.
+  private made: {
+    internalUrlFragments?: string[];
+    wakeLock?: ScreenWakeLock;
+    offline?: OfflineState;
+  } = {};
+
+  /** Address fragments used by link routing and popups. */
+  get internalUrlFragments(): string[] {
+    return (this.made.internalUrlFragments ??= internalUrlFragments(this.settings));
+  }
+
+  get wakeLock(): ScreenWakeLock {
+    return (this.made.wakeLock ??= new ScreenWakeLock(this));
+  }
+
+  /** The offline copy and the watch for the network's return. */
+  get offline(): OfflineState {
+    return (this.made.offline ??= new OfflineState(this.settings, this.platform, () =>
+      networkBack(this, () => retryLoad(this)),
+    ));
   }
 
   /** The refresh indicator given to the web view: none unless pull-to-refresh is on. */

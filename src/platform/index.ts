@@ -19,22 +19,54 @@ import { systemUi } from './system_ui/system_ui';
 import type { Platform } from './types';
 import { webView } from './web_view/web_view';
 
+// Each kind's module is loaded when the app first asks for that kind (Metro's inline requires),
+// so the start loads only the kinds that the first frame uses.
 export const platform: Platform = {
-  systemUi,
-  webView,
-  permissions,
-  launcher,
-  share,
-  printer,
-  deepLinks,
-  screenshots,
-  files,
-  assets,
-  authSession,
-  keepAwake,
-  appState,
-  network,
-  launchScreen,
+  get systemUi() {
+    return systemUi;
+  },
+  get webView() {
+    return webView;
+  },
+  get permissions() {
+    return permissions;
+  },
+  get launcher() {
+    return launcher;
+  },
+  get share() {
+    return share;
+  },
+  get printer() {
+    return printer;
+  },
+  get deepLinks() {
+    return deepLinks;
+  },
+  get screenshots() {
+    return screenshots;
+  },
+  get files() {
+    return files;
+  },
+  get assets() {
+    return assets;
+  },
+  get authSession() {
+    return authSession;
+  },
+  get keepAwake() {
+    return keepAwake;
+  },
+  get appState() {
+    return appState;
+  },
+  get network() {
+    return network;
+  },
+  get launchScreen() {
+    return launchScreen;
+  },
 };
 
 export type * from './types';

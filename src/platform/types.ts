@@ -306,7 +306,10 @@ export interface WebViewProps {
   testID?: string;
 }
 
-/** The embedded web view. The component must keep its page across re-renders. */
+/**
+ * The embedded web view. The component must keep its page across re-renders, and it fills its
+ * parent (flex 1).
+ */
 export interface WebViewKind {
   WebView: ComponentType<WebViewProps>;
 }

@@ -18,7 +18,10 @@ export const MAX_TIMER_MS = 2147483647;
 /** The build defaults with the site address filled in. */
 function buildDefaults(siteAddress: string): Map<SettingKey, string> {
   return new Map(
-    SETTING_DEFAULTS.map(([key, value]) => [key, value.split(SITE).join(siteAddress)] as const),
+    SETTING_DEFAULTS.map(
+      ([key, value]) =>
+        [key, value.includes(SITE) ? value.split(SITE).join(siteAddress) : value] as const,
+    ),
   );
 }
 

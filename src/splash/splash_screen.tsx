@@ -40,6 +40,9 @@ export function SplashScreen({ settings, platform, handOver, launchScreenHeld = 
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [whole]);
 
+  const page = [styles.page, { backgroundColor: settings.cssColor('splashscreen_bg_color') }];
+  if (!whole) return <View testID="splash-screen" style={page} />;
+
   const images = platform.assets.images;
   const imageType = settings.get('splashscreen_bg_image_type');
   const background =
@@ -50,9 +53,6 @@ export function SplashScreen({ settings, platform, handOver, launchScreenHeld = 
         : null;
   const logoWidth = settings.size('splashscreen_icon_width', 120);
   const useHomeBar = settings.is('splash_status_bar_use_default');
-
-  const page = [styles.page, { backgroundColor: settings.cssColor('splashscreen_bg_color') }];
-  if (!whole) return <View testID="splash-screen" style={page} />;
   return (
     <View testID="splash-screen" style={page}>
       {background !== null && (

@@ -1,10 +1,7 @@
 import { useMemo, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import {
-  initialWindowMetrics,
-  SafeAreaProvider,
-  type Metrics,
-} from 'react-native-safe-area-context';
+
+import { WindowInsets } from './window_insets';
 
 /** Moves between the app's named routes. */
 export interface Navigator {
@@ -31,13 +28,6 @@ interface Props {
   beneath?: string | null;
 }
 
-// Until the platform reports the real insets (and in tests, where it never does), draw with none
-// rather than drawing nothing.
-const NO_INSETS: Metrics = {
-  frame: { x: 0, y: 0, width: 0, height: 0 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
 /**
  * The app's frame: shows one route at a time from the route table, with the `beneath` route (if
  * any) built under the first one from the start.
@@ -58,29 +48,28 @@ export function AppFrame({ routes, initialRoute, beneath = null }: Props) {
   const screens: { name: string; shown: boolean }[] = [];
   if (under !== null) screens.push({ name: under, shown: route === under });
   if (route !== under) screens.push({ name: route, shown: true });
+  // The app's root view (React Native's own) fills the window: the screens go straight in it.
   return (
-    <View style={styles.frame}>
-      <SafeAreaProvider initialMetrics={initialWindowMetrics ?? NO_INSETS}>
-        {screens.map(({ name, shown }) => {
-          const build = routes[name];
-          if (!build) throw new Error(`No route named ${name}`);
-          // The route on top of one beneath covers it whole and takes every touch: a screen
-          // beneath paints (so the web view draws its page) but is not seen or touched.
-          const over = under !== null && name !== under;
-          return (
-            <View
-              key={name}
-              testID={over ? 'route-cover' : undefined}
-              style={over ? styles.over : styles.frame}
-              importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
-              accessibilityElementsHidden={!shown}
-            >
-              {build(navigator, shown)}
-            </View>
-          );
-        })}
-      </SafeAreaProvider>
-    </View>
+    <WindowInsets>
+      {screens.map(({ name, shown }) => {
+        const build = routes[name];
+        if (!build) throw new Error(`No route named ${name}`);
+        // The route on top of one beneath covers it whole and takes every touch: a screen
+        // beneath paints (so the web view draws its page) but is not seen or touched.
+        const over = under !== null && name !== under;
+        return (
+          <View
+            key={name}
+            testID={over ? 'route-cover' : undefined}
+            style={over ? styles.over : styles.frame}
+            importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+            accessibilityElementsHidden={!shown}
+          >
+            {build(navigator, shown)}
+          </View>
+        );
+      })}
+    </WindowInsets>
   );
 }
 

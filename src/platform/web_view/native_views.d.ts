@@ -1,5 +1,5 @@
-// React Native's own native components for the pull-to-refresh layout, which its package types
-// only through ScrollView and RefreshControl.
+// React Native's own native component for the pull-to-refresh layout, which its package types only
+// through ScrollView and RefreshControl.
 declare module 'react-native/Libraries/Components/RefreshControl/AndroidSwipeRefreshLayoutNativeComponent' {
   import type { ColorValue, HostComponent, ViewProps } from 'react-native';
 
@@ -18,22 +18,4 @@ declare module 'react-native/Libraries/Components/RefreshControl/AndroidSwipeRef
       refreshing: boolean,
     ): void;
   };
-}
-
-declare module 'react-native/Libraries/Components/ScrollView/ScrollViewNativeComponent' {
-  import type { HostComponent, ScrollViewProps } from 'react-native';
-
-  const ScrollViewNativeComponent: HostComponent<
-    ScrollViewProps & { nestedScrollEnabled?: boolean; sendMomentumEvents?: boolean }
-  >;
-  export default ScrollViewNativeComponent;
-}
-
-declare module 'react-native/Libraries/Components/ScrollView/ScrollContentViewNativeComponent' {
-  import type { HostComponent, ViewProps } from 'react-native';
-
-  const ScrollContentViewNativeComponent: HostComponent<
-    ViewProps & { collapsableChildren?: boolean }
-  >;
-  export default ScrollContentViewNativeComponent;
 }

@@ -11,8 +11,6 @@ import { StyleSheet } from 'react-native';
 import AndroidSwipeRefreshLayout, {
   Commands,
 } from 'react-native/Libraries/Components/RefreshControl/AndroidSwipeRefreshLayoutNativeComponent';
-import ScrollContentViewNativeComponent from 'react-native/Libraries/Components/ScrollView/ScrollContentViewNativeComponent';
-import ScrollViewNativeComponent from 'react-native/Libraries/Components/ScrollView/ScrollViewNativeComponent';
 
 import type { PullToRefreshController } from '../types';
 
@@ -73,14 +71,16 @@ interface Props {
 
 /**
  * Pull-to-refresh around an Android web view: react-native-webview has none of its own there.
- * The web view sits in a scroll view that cannot scroll (its content is exactly its height), so
- * the swipe layout sees a child at its top and takes downward pulls, but only while `enabled`,
- * which follows the page's scroll position (`ScrollTop`).
+ * The web view sits straight in Android's swipe refresh layout (React Native's own native
+ * component, as RefreshControl makes it), which takes downward pulls when its child cannot scroll
+ * up and only while `enabled`. The library's view around the web page never scrolls, so the
+ * layout always sees a child at its top; `enabled` follows the page's scroll position
+ * (`ScrollTop`), which only the page knows.
  *
- * These are the native views that React Native's ScrollView builds around a RefreshControl,
- * with the props those give them, made here directly: the web view sits in them from the first
- * frame, and ScrollView's JavaScript (its responders, sticky headers and the Animated modules)
- * would only add to the work before that frame.
+ * React Native's ScrollView would put a scroll view that cannot scroll and its content view in
+ * between, which change nothing for the layout's touches, and ScrollView's JavaScript (its
+ * responders, sticky headers and the Animated modules) and two more native view types would only
+ * add to the work before the first frame, which holds the web view.
  */
 export function PullToRefreshView({ controller, scrollTop, children }: Props) {
   if (controller === null) return <>{children}</>;
@@ -130,43 +130,17 @@ function Refreshable({
   return (
     <AndroidSwipeRefreshLayout
       ref={layout}
-      style={[styles.scroller, styles.fill]}
+      testID="pull-to-refresh"
+      style={styles.fill}
       refreshing={refreshing}
       onRefresh={onRefresh}
       enabled={enabled}
       colors={[controller.color]}
       progressBackgroundColor={controller.backgroundColor}
     >
-      <ScrollViewNativeComponent
-        testID="pull-to-refresh"
-        style={styles.scroller}
-        scrollEnabled={false}
-        overScrollMode="never"
-        keyboardShouldPersistTaps="always"
-        // What ScrollView sets on Android: the inner scroll view hands its nested scrolls to the
-        // refresh layout first.
-        nestedScrollEnabled
-        alwaysBounceVertical
-        alwaysBounceHorizontal={false}
-        sendMomentumEvents={false}
-        snapToStart
-        snapToEnd
-        pagingEnabled={false}
-      >
-        <ScrollContentViewNativeComponent
-          style={styles.fill}
-          collapsable={false}
-          collapsableChildren
-        >
-          {children}
-        </ScrollContentViewNativeComponent>
-      </ScrollViewNativeComponent>
+      {children}
     </AndroidSwipeRefreshLayout>
   );
 }
 
-// ScrollView's vertical base style; of the style given to it, the refresh layout takes `flex`.
-const styles = StyleSheet.create({
-  scroller: { flexGrow: 1, flexShrink: 1, flexDirection: 'column', overflow: 'scroll' },
-  fill: { flex: 1 },
-});
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -157,8 +157,10 @@ export function memoryWebView(webViews: MemoryWebView[]): WebViewKind {
       if (!mounted.current) instance.mounts += 1;
       mounted.current = true;
     }, [instance]);
-    return <View testID={props.testID ?? 'memory-webview'} />;
+    return <View testID={props.testID ?? 'memory-webview'} style={FILL} />;
   }
 
   return { WebView: memo(MemoryWebViewComponent) };
 }
+
+const FILL = { flex: 1 };
