@@ -109,19 +109,20 @@ bootCase(
   },
 );
 
-// The first frame holds the splash's colour and the web view with what it sits in, so that the
-// site's load starts at once; the splash's logo and watermark, the chrome, the loader and the
-// message bar come in the next one, around the same web view. The launch screen stays over both
-// until the splash is whole, so the first frame on screen is the whole splash.
+// The first frame holds only the web view with what it sits in, so that the site's load starts
+// at once; the splash, the chrome, the loader and the message bar come in the next one, around
+// the same web view. The launch screen stays over both until the splash is drawn, so the first
+// frame on screen is the whole splash.
 for (const fixture of ['defaults', 'splash-chrome']) {
   bootCase(
-    `the first frame holds the splash's colour and the web view with its address, the rest the next`,
+    `the first frame holds the web view with its address under the launch screen, the splash and the rest the next`,
     fixture,
     async (app) => {
       const [first, second] = app.firstCommits;
       const ids = (commit) => commit.map((view) => view.testID).filter(Boolean);
       const webViews = (commit) => commit.filter((view) => view.viewName === 'RNCWebView');
-      assert.ok(ids(first).includes('splash-screen'));
+      assert.ok(!ids(first).includes('splash-screen'), 'the splash comes in the next frame');
+      assert.ok(ids(second).includes('splash-screen'));
       assert.deepEqual(
         webViews(first).map((view) => view.source),
         [SITE],

@@ -69,28 +69,29 @@ export function HomeScreen({ settings, platform, onState, shown = true }: Props)
       testID="home-screen"
       style={[styles.frame, { backgroundColor: settings.cssColor('home_screen_bg_color') }]}
     >
-      <ScreenShown.Provider value={shown}>
-        <DrawerFrame state={state} view={view}>
-          <SafeAreaView edges={edges} style={styles.frame}>
-            {whole && appBarView(state, view)}
-            <HomeBody
-              state={state}
-              view={view}
-              covers={whole}
-              webView={
-                <WebView
-                  testID="home-webview"
-                  initialUrl={state.initialUrl}
-                  options={shown ? state.webViewOptions : optionsUnderSplash(state.webViewOptions)}
-                  pullToRefresh={state.attachedPullToRefresh}
-                  handlers={state.handlers}
-                />
-              }
-            />
-            {whole && bottomNavView(state, view)}
-          </SafeAreaView>
-        </DrawerFrame>
-      </ScreenShown.Provider>
+      <DrawerFrame state={state} view={view}>
+        <SafeAreaView edges={edges} style={styles.frame}>
+          {/* The app bar sets the system status bar, which is the splash's while it shows. */}
+          {whole && (
+            <ScreenShown.Provider value={shown}>{appBarView(state, view)}</ScreenShown.Provider>
+          )}
+          <HomeBody
+            state={state}
+            view={view}
+            covers={whole}
+            webView={
+              <WebView
+                testID="home-webview"
+                initialUrl={state.initialUrl}
+                options={shown ? state.webViewOptions : optionsUnderSplash(state.webViewOptions)}
+                pullToRefresh={state.attachedPullToRefresh}
+                handlers={state.handlers}
+              />
+            }
+          />
+          {whole && bottomNavView(state, view)}
+        </SafeAreaView>
+      </DrawerFrame>
       {/* Dialogs are windows of their own on Android, which the splash would not cover. */}
       {shown && <PopupDialog state={state} />}
       {whole && <MessageBar text={view.message} />}

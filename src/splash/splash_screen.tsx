@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -16,10 +16,10 @@ interface Props {
   /** Replaces the splash with the home screen; back never returns to the splash. */
   handOver: () => void;
   /**
-   * True when the system's launch screen stays over the splash until it is released: the first
-   * frame then holds only the splash's colour (the home screen's web view beneath starts loading
-   * meanwhile), the logo, texts and images come in the next one, and the launch screen goes
-   * once they are drawn.
+   * True when the system's launch screen stays over the splash until the splash releases it: the
+   * app's first frame, which it covers, holds only the home screen's web view beneath (which
+   * starts loading meanwhile), the splash comes whole in the next one, and the launch screen goes
+   * once that is drawn.
    */
   launchScreenHeld?: boolean;
 }
@@ -27,22 +27,19 @@ interface Props {
 /** The branded first screen; it hands over to "/home" after `splashscreen_timeout` ms. */
 export function SplashScreen({ settings, platform, handOver, launchScreenHeld = false }: Props) {
   const insets = useSafeAreaInsets();
-  const whole = useDrawnWhole(platform, launchScreenHeld);
+  useLaunchScreenRelease(platform, launchScreenHeld);
 
   useEffect(() => {
-    if (!whole) return;
     const timer = setTimeout(
       handOver,
       settings.wholeNumber('splashscreen_timeout', 0, MAX_TIMER_MS),
     );
     return () => clearTimeout(timer);
-    // Runs once, when the screen is first drawn whole.
+    // Runs once: the splash is drawn whole from its first frame.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [whole]);
+  }, []);
 
   const page = [styles.page, { backgroundColor: settings.cssColor('splashscreen_bg_color') }];
-  if (!whole) return <View testID="splash-screen" style={page} />;
-
   const images = platform.assets.images;
   const imageType = settings.get('splashscreen_bg_image_type');
   const background =
@@ -105,30 +102,18 @@ export function SplashScreen({ settings, platform, handOver, launchScreenHeld = 
 }
 
 /**
- * Whether the splash draws itself whole. Under a held launch screen the first render leaves all
- * but its colour out and the second follows the first commit; the launch screen is released a
- * frame after the whole splash is committed, once the UI thread has mounted it, and at the latest
- * when the splash goes.
+ * Releases a held launch screen a frame after the splash is first committed, once the UI thread
+ * has mounted it, and at the latest when the splash goes.
  */
-function useDrawnWhole(platform: Platform, launchScreenHeld: boolean): boolean {
-  const [whole, setWhole] = useState(!launchScreenHeld);
+function useLaunchScreenRelease(platform: Platform, launchScreenHeld: boolean): void {
   useEffect(() => {
     if (!launchScreenHeld) return;
-    if (!whole) {
-      // eslint-disable-next-line react-hooks/set-state-in-effect -- the second render is the point
-      setWhole(true);
-      return;
-    }
     const frame = requestAnimationFrame(() => platform.launchScreen.release());
-    return () => cancelAnimationFrame(frame);
-  }, [platform, launchScreenHeld, whole]);
-  useEffect(
-    () => () => {
-      if (launchScreenHeld) platform.launchScreen.release();
-    },
-    [platform, launchScreenHeld],
-  );
-  return whole;
+    return () => {
+      cancelAnimationFrame(frame);
+      platform.launchScreen.release();
+    };
+  }, [platform, launchScreenHeld]);
 }
 
 const styles = StyleSheet.create({

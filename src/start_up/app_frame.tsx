@@ -1,4 +1,4 @@
-import { useMemo, useState, type ReactElement } from 'react';
+import { useEffect, useMemo, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { WindowInsets } from './window_insets';
@@ -26,16 +26,32 @@ interface Props {
    * later replaces itself with. It is the same element before and after, so it never remounts.
    */
   beneath?: string | null;
+  /**
+   * The system's launch screen covers the app's first frame, which then holds only the route
+   * beneath; the initial route comes over it in the next frame.
+   */
+  launchScreenHeld?: boolean;
 }
 
 /**
  * The app's frame: shows one route at a time from the route table, with the `beneath` route (if
  * any) built under the first one from the start.
  */
-export function AppFrame({ routes, initialRoute, beneath = null }: Props) {
+export function AppFrame({
+  routes,
+  initialRoute,
+  beneath = null,
+  launchScreenHeld = false,
+}: Props) {
   const [route, setRoute] = useState(initialRoute);
   // Read once: the route beneath belongs to the start-up.
   const [under] = useState(beneath !== initialRoute ? beneath : null);
+  const [overDrawn, setOverDrawn] = useState(!(launchScreenHeld && under !== null));
+  useEffect(() => {
+    // The second render follows the first commit, which the UI thread mounts meanwhile.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    if (!overDrawn) setOverDrawn(true);
+  }, [overDrawn]);
   const navigator = useMemo<Navigator>(
     () => ({
       replace(next) {
@@ -47,7 +63,7 @@ export function AppFrame({ routes, initialRoute, beneath = null }: Props) {
   );
   const screens: { name: string; shown: boolean }[] = [];
   if (under !== null) screens.push({ name: under, shown: route === under });
-  if (route !== under) screens.push({ name: route, shown: true });
+  if (route !== under && overDrawn) screens.push({ name: route, shown: true });
   // The app's root view (React Native's own) fills the window: the screens go straight in it.
   return (
     <WindowInsets>

@@ -1,6 +1,9 @@
-import { screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
+import { useLayoutEffect } from 'react';
+import { View } from 'react-native';
 
 import { startApp, settingsWith } from '../../test/render';
+import { AppFrame, type RouteTable } from './app_frame';
 import { buildRoutes } from './main';
 import { createMemoryPlatform } from '../platform/memory';
 import { getSettings } from '../settings';
@@ -37,5 +40,40 @@ describe('main', () => {
       (routes[route]({ replace() {} }, true).props as { settings: unknown }).settings;
     expect(settingsOf('/splash')).toBe(settings);
     expect(settingsOf('/home')).toBe(settings);
+  });
+});
+
+describe('the app frame', () => {
+  // Each screen records its first render and its first commit.
+  function Screen({ name, log }: { name: string; log: string[] }) {
+    log.push(`${name} rendered`);
+    useLayoutEffect(() => void log.push(`${name} committed`), [log, name]);
+    return <View testID={name} />;
+  }
+  const framed = (launchScreenHeld: boolean) => {
+    const log: string[] = [];
+    const routes: RouteTable = {
+      '/splash': () => <Screen name="splash" log={log} />,
+      '/home': () => <Screen name="home" log={log} />,
+    };
+    render(
+      <AppFrame
+        routes={routes}
+        initialRoute="/splash"
+        beneath="/home"
+        launchScreenHeld={launchScreenHeld}
+      />,
+    );
+    return log.filter((line, index) => log.indexOf(line) === index);
+  };
+
+  it.each([
+    // Under a held launch screen the first frame holds only the screen beneath.
+    [true, ['home rendered', 'home committed', 'splash rendered', 'splash committed']],
+    [false, ['home rendered', 'splash rendered', 'home committed', 'splash committed']],
+  ])('with the launch screen held %j builds %j', (held, order) => {
+    expect(framed(held)).toEqual(order);
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    expect(screen.getByTestId('home', { includeHiddenElements: true })).toBeTruthy();
   });
 });

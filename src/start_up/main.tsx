@@ -57,7 +57,7 @@ export function buildRoutes(
  * lock without waiting, and returns the app's root element. With the splash on, the home screen
  * is built beneath it from the start, so the site loads while the splash shows and is on screen
  * the moment the splash hands over; and the system's launch screen is held until the splash has
- * drawn itself whole, so that the first frame can hold only the web view and what it sits in.
+ * been drawn, so that the first frame can hold only the web view and what it sits in.
  */
 export function main(
   platform: Platform,
@@ -75,6 +75,7 @@ export function main(
       routes={buildRoutes(settings, platform, held)}
       initialRoute={route}
       beneath={beneath}
+      launchScreenHeld={held}
     />
   );
 }
