@@ -44,7 +44,7 @@ function viewOf(state: HomeScreenState): HomeView {
     showDrawer: state.showDrawer,
     alert: state.alert,
     popup: state.popup,
-    message: state.transientMessage.current,
+    message: state.messageText(),
     credentials: state.credentials,
   });
 }
@@ -83,8 +83,6 @@ export class HomeScreenState implements HomeState {
   popup: PopupRequest | null = null;
   /** The credentials dialog on screen, if any. */
   credentials: CredentialsRequest | null = null;
-  /** The message bar's text and timer. */
-  readonly transientMessage = new TransientMessage(() => this.rebuild());
 
   /** The address of the web view's initial request. */
   readonly initialUrl: string;
@@ -124,7 +122,18 @@ export class HomeScreenState implements HomeState {
     internalUrlFragments?: string[];
     wakeLock?: ScreenWakeLock;
     offline?: OfflineState;
+    transientMessage?: TransientMessage;
   } = {};
+
+  /** The message bar's text and timer. */
+  get transientMessage(): TransientMessage {
+    return (this.made.transientMessage ??= new TransientMessage(() => this.rebuild()));
+  }
+
+  /** The message bar's text: none before any message was made. */
+  messageText(): string | null {
+    return this.made.transientMessage?.current ?? null;
+  }
 
   /** Address fragments used by link routing and popups. */
   get internalUrlFragments(): string[] {

@@ -15,16 +15,6 @@ export const LIST_SEPARATOR = '<=>';
 /** The longest delay browser and phone timers hold (2^31 - 1 ms); a longer one fires at once. */
 export const MAX_TIMER_MS = 2147483647;
 
-/** The build defaults with the site address filled in. */
-function buildDefaults(siteAddress: string): Map<SettingKey, string> {
-  return new Map(
-    SETTING_DEFAULTS.map(
-      ([key, value]) =>
-        [key, value.includes(SITE) ? value.split(SITE).join(siteAddress) : value] as const,
-    ),
-  );
-}
-
 /**
  * The settings table: every key in table order, the builder's values over the build defaults.
  * Read-only; readers compare exact texts and never trim.
@@ -32,6 +22,8 @@ function buildDefaults(siteAddress: string): Map<SettingKey, string> {
 export class Settings {
   private readonly values: ReadonlyMap<string, string>;
   private readonly defaults: ReadonlyMap<string, string>;
+  /** Each colour's CSS text once read: the table never changes, and screens read them often. */
+  private readonly cssColors = new Map<SettingKey, string>();
 
   /**
    * `values` is the whole table; a key missing from it reads as absent. `defaults` supplies the
@@ -46,11 +38,15 @@ export class Settings {
   /** Builds the table from the builder's values: every known key, in table order. */
   static fromBuilderValues(builder: Readonly<Record<string, string>>): Settings {
     const site = typeof builder.app_url === 'string' ? builder.app_url : DEFAULT_SITE_ADDRESS;
-    const defaults = buildDefaults(site);
+    // One pass, as this runs before the first frame: each build default with the site address
+    // filled in, and the builder's value over it.
+    const defaults = new Map<string, string>();
     const values = new Map<string, string>();
-    for (const [key, value] of defaults) {
+    for (const [key, value] of SETTING_DEFAULTS) {
+      const fallback = value.includes(SITE) ? value.split(SITE).join(site) : value;
+      defaults.set(key, fallback);
       const given = builder[key];
-      values.set(key, typeof given === 'string' ? given : value);
+      values.set(key, typeof given === 'string' ? given : fallback);
     }
     return new Settings(values, defaults);
   }
@@ -98,7 +94,12 @@ export class Settings {
 
   /** The colour as a CSS colour for the screens. */
   cssColor(key: SettingKey): string {
-    return argbToCss(this.color(key));
+    let css = this.cssColors.get(key);
+    if (css === undefined) {
+      css = argbToCss(this.color(key));
+      this.cssColors.set(key, css);
+    }
+    return css;
   }
 
   /**

@@ -36,7 +36,7 @@ export function WindowInsets({ children }: { children: ReactNode }) {
   const [frame, setFrame] = useState(() => (initialWindowMetrics ?? NO_INSETS).frame);
   const [listening, setListening] = useState(false);
   useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the second render is the point
     setListening(true);
   }, []);
   const onChange = useCallback((metrics: Metrics) => {

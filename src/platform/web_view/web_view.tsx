@@ -83,7 +83,6 @@ export class AndroidWebViewController implements WebViewController {
   private bridgeResent = false;
   /** The page has an element in full screen, from the page bridge's reports. */
   private fullscreen = false;
-  private readonly pageHandlers = new PageHandlers();
   /** What the bridge adds to the site's own pages; none until the view has its options. */
   private pageFeatures: PageFeatures = NO_PAGE_FEATURES;
   /** From the last navigation event: the library has no synchronous history query. */
@@ -116,28 +115,39 @@ export class AndroidWebViewController implements WebViewController {
   private readonly deadParts = new WeakSet<object>();
   /** The page's photo-field questions answered "open": only these may ask for another tap. */
   private readonly openedCaptures = new Set<string>();
+
+  // Made when first asked for: neither is needed before the view's first frame.
+  private made: { loadEvents?: AndroidLoadEvents; pageHandlers?: PageHandlers } = {};
+
+  /** The page-callable handlers, by name. */
+  private get pageHandlers(): PageHandlers {
+    return (this.made.pageHandlers ??= new PageHandlers());
+  }
+
   /** The library's page events, put in the order the handlers expect. */
-  readonly loadEvents = new AndroidLoadEvents({
-    started: (url) => {
-      // Script runs of the page that went away will never be answered; runs that the handlers
-      // start now belong to the new page.
-      this.rejectPending();
-      this.bridgeResent = false;
-      this.fullscreen = false;
-      this.openedCaptures.clear();
-      // A new document starts at its top; a restored scroll position reports itself at once.
-      this.scrollTop.reset();
-      this.handlersNow().onPageStarted?.(this, url);
-    },
-    finished: (url) => {
-      this.handlersNow().onPageFinished?.(this, url);
-      if (url === this.challengedUrl) {
-        this.challengedUrl = null;
-        void this.askForCredentials(url);
-      }
-    },
-    error: (url, code, message) => this.handlersNow().onLoadError?.(this, url, code, message),
-  });
+  get loadEvents(): AndroidLoadEvents {
+    return (this.made.loadEvents ??= new AndroidLoadEvents({
+      started: (url) => {
+        // Script runs of the page that went away will never be answered; runs that the handlers
+        // start now belong to the new page.
+        this.rejectPending();
+        this.bridgeResent = false;
+        this.fullscreen = false;
+        this.openedCaptures.clear();
+        // A new document starts at its top; a restored scroll position reports itself at once.
+        this.scrollTop.reset();
+        this.handlersNow().onPageStarted?.(this, url);
+      },
+      finished: (url) => {
+        this.handlersNow().onPageFinished?.(this, url);
+        if (url === this.challengedUrl) {
+          this.challengedUrl = null;
+          void this.askForCredentials(url);
+        }
+      },
+      error: (url, code, message) => this.handlersNow().onLoadError?.(this, url, code, message),
+    }));
+  }
 
   constructor(
     readonly token: string,
