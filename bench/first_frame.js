@@ -156,7 +156,7 @@ async function main() {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'site-shell-first-frame-'));
   try {
     const [app, bare] = await Promise.all([
-      buildExport({ name: FIXTURE, ...fixtures[FIXTURE] }),
+      buildExport(fixtures.find((fixture) => fixture.name === FIXTURE)),
       exportBareApp(work),
     ]);
     const [appTimes, bareTimes] = await startsInTurns([app, bare], RUNS);

@@ -4,7 +4,7 @@
  * copies of it with parts of the first frame taken out, and for the bare web-view app, all in
  * turns in one run; medians and their ratio to the bare app. The copies are the boot's "defaults"
  * fixture with their sources patched in the export's temporary project (boot/fixtures.js'
- * `patches`), so they measure what a part costs, not an app that works.
+ * `patches`) or a setting changed, so they measure what a part costs, not an app that works.
  * Run: node bench/first_frame_parts.js (a minute or two when the exports are not cached);
  * FIRST_FRAME_RUNS=N for another number of starts (default 25).
  */
@@ -29,14 +29,21 @@ const edits =
       return edited.split(from).join(to);
     }, text);
 
-const withoutProvider = {
-  'src/start_up/app_frame.tsx': edits(
-    ['<SafeAreaProvider initialMetrics={initialWindowMetrics ?? NO_INSETS}>', '<>'],
-    ['</SafeAreaProvider>', '</>'],
+const withoutSafeAreaView = {
+  'src/home_screen/home_screen.tsx': edits(
+    [
+      "import { SafeAreaView, type Edge } from 'react-native-safe-area-context';",
+      'type Edge = string;',
+    ],
+    ['<SafeAreaView edges={edges} style={styles.frame}>', '<View style={styles.frame}>'],
+    ['</SafeAreaView>', '</View>'],
   ),
-  'src/splash/splash_screen.tsx': edits([
-    'const insets = useSafeAreaInsets();',
-    'const insets = { top: 0, bottom: 0 };',
+};
+
+const withoutKeyboardInset = {
+  'src/platform/web_view/keyboard_inset.tsx': edits([
+    '  return (\n    <View\n      ref={view}',
+    '  return <>{children}</>;\n  return (\n    <View\n      ref={view}',
   ]),
 };
 
@@ -44,25 +51,12 @@ const HOME_RETURN = /  return \(\n    <View\n      testID="home-screen"[\s\S]*?\
 
 const PARTS = [
   ['this app', {}],
-  ['without the safe-area provider', withoutProvider],
+  ['without the safe-area view', withoutSafeAreaView],
+  ['without the keyboard inset view', withoutKeyboardInset],
+  ['without pull-to-refresh (its setting off)', { settings: { pull_to_refresh: '0' } }],
   [
-    'without it and the safe-area view',
+    'only the state and the web view (in its pull-to-refresh layout)',
     {
-      ...withoutProvider,
-      'src/home_screen/home_screen.tsx': edits(
-        [
-          "import { SafeAreaView, type Edge } from 'react-native-safe-area-context';",
-          'type Edge = string;',
-        ],
-        ['<SafeAreaView edges={edges} style={styles.frame}>', '<View style={styles.frame}>'],
-        ['</SafeAreaView>', '</View>'],
-      ),
-    },
-  ],
-  [
-    'only the state and the web view (in its pull-to-refresh views)',
-    {
-      ...withoutProvider,
       'src/home_screen/home_screen.tsx': (text) => {
         if (!HOME_RETURN.test(text)) throw new Error("The home screen's layout has changed");
         return text.replace(
@@ -89,11 +83,18 @@ async function main() {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'site-shell-first-frame-parts-'));
   try {
     const apps = [];
-    for (const [index, [name, patches]] of PARTS.entries()) {
+    const defaults = fixtures.find((fixture) => fixture.name === 'defaults');
+    for (const [index, [name, part]] of PARTS.entries()) {
+      // A part is the sources' patches, or (with `settings`) the fixture's settings changed.
+      const { settings, ...patches } = part;
       const fixture =
         index === 0
-          ? { name: 'defaults', ...fixtures.defaults }
-          : { name: `first-frame-part-${index}`, ...fixtures.defaults, patches };
+          ? defaults
+          : {
+              name: `first-frame-part-${index}`,
+              settings: { ...defaults.settings, ...settings },
+              patches,
+            };
       apps.push({ name, exported: await buildExport(fixture), times: [] });
     }
     apps.push({ name: 'bare web-view app', exported: await exportBareApp(work), times: [] });
