@@ -10,9 +10,8 @@ export const SITE = '{site}';
 /** Every setting key. */
 export type SettingKey = keyof typeof defaults;
 
-export const SETTING_DEFAULTS: readonly (readonly [SettingKey, string])[] = Object.entries(
-  defaults,
-) as [SettingKey, string][];
+/** Each key's build default, in table order. */
+export const DEFAULT_VALUES: Readonly<Record<SettingKey, string>> = defaults;
 
 /** The site address used when the builder gives no `app_url`. */
 export const DEFAULT_SITE_ADDRESS = 'https://example.com';

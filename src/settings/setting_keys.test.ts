@@ -7,7 +7,9 @@ import Ajv from 'ajv';
 import fs from 'fs';
 import path from 'path';
 
-import { SETTING_DEFAULTS } from './setting_defaults';
+import { DEFAULT_VALUES } from './setting_defaults';
+
+const SETTING_DEFAULTS = Object.entries(DEFAULT_VALUES);
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 const { generatedFiles } = require('../../scripts/make-settings-files');

@@ -1,5 +1,7 @@
-import { SETTING_DEFAULTS } from './setting_defaults';
+import { DEFAULT_VALUES } from './setting_defaults';
 import { MAX_TIMER_MS, Settings } from './settings';
+
+const SETTING_DEFAULTS = Object.entries(DEFAULT_VALUES);
 
 const table = (values: Record<string, string>) => Settings.fromBuilderValues(values);
 
@@ -26,6 +28,13 @@ describe('the settings table', () => {
     expect(settings.get('pull_to_refresh')).toBe('0');
     expect(settings.get('app_url')).toBe('https://example.com');
     expect(Object.isFrozen(settings)).toBe(true);
+  });
+
+  it("knows only the table's keys, whatever the builder gives", () => {
+    const settings = table({ extra_key: 'x', toString: 'y' });
+    for (const key of ['extra_key', 'toString', 'constructor', '__proto__'])
+      expect(settings.get(key as never)).toBeUndefined();
+    expect([...settings.entries()].map(([key]) => key)).toEqual(Object.keys(DEFAULT_VALUES));
   });
 
   it('reads an absent key as no value and as the text "null"', () => {

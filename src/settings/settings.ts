@@ -4,7 +4,7 @@
  */
 import { builderValues } from './builder_values';
 import { getColorInt } from '../functions';
-import { DEFAULT_SITE_ADDRESS, SETTING_DEFAULTS, SITE, type SettingKey } from './setting_defaults';
+import { DEFAULT_SITE_ADDRESS, DEFAULT_VALUES, SITE, type SettingKey } from './setting_defaults';
 import { HEADER_TEXT, readSize, readWhole } from './value_forms';
 
 export type { SettingKey } from './setting_defaults';
@@ -15,13 +15,55 @@ export const LIST_SEPARATOR = '<=>';
 /** The longest delay browser and phone timers hold (2^31 - 1 ms); a longer one fires at once. */
 export const MAX_TIMER_MS = 2147483647;
 
+/** What the readers need of a table of values: one by its key, and all of them in table order. */
+interface Table {
+  get(key: string): string | undefined;
+  entries(): IterableIterator<[string, string]>;
+}
+
+const isKey = (key: string): key is SettingKey => Object.hasOwn(DEFAULT_VALUES, key);
+
+/**
+ * The build defaults with the site address filled in, or the builder's values over them, each
+ * key worked out when it is first read: the app reads a few dozen keys before its first frame.
+ */
+class BuildTable implements Table {
+  private readonly read = new Map<string, string>();
+
+  constructor(
+    private readonly site: string,
+    /** The builder's values; none for the build defaults alone. */
+    private readonly builder: Readonly<Record<string, string>> | null,
+    /** Where the builder gives no text: the build defaults. */
+    private readonly fallback: Table | null,
+  ) {}
+
+  get(key: string): string | undefined {
+    if (!isKey(key)) return undefined;
+    let value = this.read.get(key);
+    if (value === undefined) {
+      const given = this.builder?.[key];
+      value =
+        typeof given === 'string'
+          ? given
+          : (this.fallback?.get(key) ?? DEFAULT_VALUES[key].split(SITE).join(this.site));
+      this.read.set(key, value);
+    }
+    return value;
+  }
+
+  *entries(): IterableIterator<[string, string]> {
+    for (const key of Object.keys(DEFAULT_VALUES)) yield [key, this.get(key)!];
+  }
+}
+
 /**
  * The settings table: every key in table order, the builder's values over the build defaults.
  * Read-only; readers compare exact texts and never trim.
  */
 export class Settings {
-  private readonly values: ReadonlyMap<string, string>;
-  private readonly defaults: ReadonlyMap<string, string>;
+  private readonly values: Table;
+  private readonly defaults: Table;
   /** Each colour's CSS text once read: the table never changes, and screens read them often. */
   private readonly cssColors = new Map<SettingKey, string>();
 
@@ -29,7 +71,7 @@ export class Settings {
    * `values` is the whole table; a key missing from it reads as absent. `defaults` supplies the
    * fallback for a colour or number that does not decode.
    */
-  constructor(values: ReadonlyMap<string, string>, defaults: ReadonlyMap<string, string>) {
+  constructor(values: Table, defaults: Table) {
     this.values = values;
     this.defaults = defaults;
     Object.freeze(this);
@@ -38,17 +80,8 @@ export class Settings {
   /** Builds the table from the builder's values: every known key, in table order. */
   static fromBuilderValues(builder: Readonly<Record<string, string>>): Settings {
     const site = typeof builder.app_url === 'string' ? builder.app_url : DEFAULT_SITE_ADDRESS;
-    // One pass, as this runs before the first frame: each build default with the site address
-    // filled in, and the builder's value over it.
-    const defaults = new Map<string, string>();
-    const values = new Map<string, string>();
-    for (const [key, value] of SETTING_DEFAULTS) {
-      const fallback = value.includes(SITE) ? value.split(SITE).join(site) : value;
-      defaults.set(key, fallback);
-      const given = builder[key];
-      values.set(key, typeof given === 'string' ? given : fallback);
-    }
-    return new Settings(values, defaults);
+    const defaults = new BuildTable(site, null, null);
+    return new Settings(new BuildTable(site, builder, defaults), defaults);
   }
 
   /** The raw value, or `undefined` for an absent key. */
