@@ -7,8 +7,8 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
     shouldStartLoadWithLockIdentifier: jest.fn(),
   },
 }));
-// The app always draws inside the app frame's SafeAreaProvider. Screens that tests render on their
-// own have none, so there the inset hook reads zero insets instead of throwing.
+// The app always draws inside the app frame's safe-area contexts (WindowInsets). Screens that tests
+// render on their own have none, so there the inset hook reads zero insets instead of throwing.
 jest.mock('react-native-safe-area-context', () => {
   const actual = jest.requireActual('react-native-safe-area-context');
   const { useContext } = jest.requireActual('react');
