@@ -39,16 +39,14 @@ class BuildTable implements Table {
   ) {}
 
   get(key: string): string | undefined {
-    if (!isKey(key)) return undefined;
     let value = this.read.get(key);
-    if (value === undefined) {
-      const given = this.builder?.[key];
-      value =
-        typeof given === 'string'
-          ? given
-          : (this.fallback?.get(key) ?? DEFAULT_VALUES[key].split(SITE).join(this.site));
-      this.read.set(key, value);
-    }
+    if (value !== undefined || !isKey(key)) return value;
+    const given = this.builder?.[key];
+    value =
+      typeof given === 'string'
+        ? given
+        : (this.fallback?.get(key) ?? DEFAULT_VALUES[key].split(SITE).join(this.site));
+    this.read.set(key, value);
     return value;
   }
 
