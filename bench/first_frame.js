@@ -136,12 +136,18 @@ async function startOnce(exported) {
 /**
  * Starts each export once uncounted (Node compiles the bundles' code on first use), then `runs`
  * times each in turns, so that a drift of the machine falls on all alike: each export's starts.
+ * A start right after another bundle's is slower than one after its own, so with three exports
+ * or more each turn begins one export further on (a fixed order would favour some); two simply
+ * alternate, each start after the other's, which a turn that began further on would break.
  */
 async function startsInTurns(exports, runs) {
   for (const exported of exports) await startOnce(exported);
   const times = exports.map(() => []);
   for (let i = 0; i < runs; i += 1) {
-    for (const [index, exported] of exports.entries()) times[index].push(await startOnce(exported));
+    for (let step = 0; step < exports.length; step += 1) {
+      const index = ((exports.length > 2 ? i : 0) + step) % exports.length;
+      times[index].push(await startOnce(exports[index]));
+    }
   }
   return times;
 }
