@@ -64,34 +64,44 @@ export function HomeScreen({ settings, platform, onState, shown = true }: Props)
     ? ['top', 'left', 'right', 'bottom']
     : ['top', 'left', 'right'];
 
+  const body = (
+    <SafeAreaView edges={edges} style={styles.frame}>
+      {/* The app bar sets the system status bar, which is the splash's while it shows. */}
+      {whole && (
+        <ScreenShown.Provider value={shown}>{appBarView(state, view)}</ScreenShown.Provider>
+      )}
+      <HomeBody
+        state={state}
+        view={view}
+        covers={whole}
+        webView={
+          <WebView
+            testID="home-webview"
+            initialUrl={state.initialUrl}
+            options={shown ? state.webViewOptions : optionsUnderSplash(state.webViewOptions)}
+            pullToRefresh={state.attachedPullToRefresh}
+            handlers={state.handlers}
+          />
+        }
+      />
+      {whole && bottomNavView(state, view)}
+    </SafeAreaView>
+  );
+
   return (
     <View
       testID="home-screen"
       style={[styles.frame, { backgroundColor: settings.cssColor('home_screen_bg_color') }]}
     >
-      <DrawerFrame state={state} view={view}>
-        <SafeAreaView edges={edges} style={styles.frame}>
-          {/* The app bar sets the system status bar, which is the splash's while it shows. */}
-          {whole && (
-            <ScreenShown.Provider value={shown}>{appBarView(state, view)}</ScreenShown.Provider>
-          )}
-          <HomeBody
-            state={state}
-            view={view}
-            covers={whole}
-            webView={
-              <WebView
-                testID="home-webview"
-                initialUrl={state.initialUrl}
-                options={shown ? state.webViewOptions : optionsUnderSplash(state.webViewOptions)}
-                pullToRefresh={state.attachedPullToRefresh}
-                handlers={state.handlers}
-              />
-            }
-          />
-          {whole && bottomNavView(state, view)}
-        </SafeAreaView>
-      </DrawerFrame>
+      {/* A build without the drawer (the settings never change while the app runs) has no
+          frame for it: nothing could open one, and the first frame has less to build. */}
+      {settings.is('module_status_drawer_nav') ? (
+        <DrawerFrame state={state} view={view}>
+          {body}
+        </DrawerFrame>
+      ) : (
+        body
+      )}
       {/* Dialogs are windows of their own on Android, which the splash would not cover. */}
       {shown && <PopupDialog state={state} />}
       {whole && <MessageBar text={view.message} />}
