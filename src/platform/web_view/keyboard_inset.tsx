@@ -21,9 +21,12 @@ export function KeyboardInset({ children }: { children: ReactNode }) {
   // before the first frame, and the layout that follows measures the cover.
   const keyboard = useRef<KeyboardMetrics | null>(null);
   const [cover, setCover] = useState(0);
+  // Whether the keyboard is up: only then can a new frame change the cover.
+  const [up, setUp] = useState(false);
 
   const update = useCallback(() => {
     const metrics = keyboard.current;
+    setUp(metrics !== null);
     if (!metrics) {
       setCover(0);
       return;
@@ -60,8 +63,9 @@ export function KeyboardInset({ children }: { children: ReactNode }) {
       testID="keyboard-inset"
       style={[styles.fill, cover > 0 && { paddingBottom: cover }]}
       // The padding leaves the outer frame as it is; a new frame (rotation, chrome that comes
-      // and goes) needs a new measurement while the keyboard is up.
-      onLayout={update}
+      // and goes) needs a new measurement while the keyboard is up. With the keyboard down there
+      // is nothing to measure, and the first frame has no layout listener to set up.
+      onLayout={up ? update : undefined}
     >
       {children}
     </View>

@@ -290,11 +290,20 @@ describe('the Android web view', () => {
           endCoordinates: { screenX: 0, screenY, width: 412, height },
         });
       });
+    // With the keyboard down nothing listens to the layout.
+    expect(inset.props.onLayout).toBeUndefined();
     keyboard('keyboardDidShow', 500, 367);
     expect(measure).toHaveBeenCalled();
     expect(padding()).toBe(300);
+    // While it is up, a new frame is measured again: the view now ends 40 higher.
+    measure.mockImplementation((callback: (...frame: number[]) => void) =>
+      callback(0, 100, 412, 660),
+    );
+    act(() => fireEvent(inset, 'layout', { nativeEvent: { layout: {} } }));
+    expect(padding()).toBe(260);
     keyboard('keyboardDidHide', 915, 0);
     expect(padding()).toBe(0);
+    expect(inset.props.onLayout).toBeUndefined();
     expect(host()).toBe(before);
   });
 
