@@ -298,7 +298,7 @@ export interface WebViewProps {
   /** Address of the initial request; read once, when the web view is created. */
   initialUrl: string;
   options: WebViewOptions;
-  /** The refresh indicator, or `null` for none. */
+  /** The refresh indicator, or `null` for none; the same for the web view's whole life. */
   pullToRefresh: PullToRefreshController | null;
   /** Set for a popup: the window this web view shows. */
   windowId?: number;

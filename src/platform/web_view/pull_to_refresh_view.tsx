@@ -62,8 +62,8 @@ export class ScrollTop {
 }
 
 interface Props {
-  /** The refresh indicator, or `null` for a web view without pull-to-refresh. */
-  controller: PullToRefreshController | null;
+  /** The refresh indicator. A web view without pull-to-refresh goes without this view. */
+  controller: PullToRefreshController;
   scrollTop: ScrollTop;
   /** The web view. */
   children: ReactNode;
@@ -83,19 +83,6 @@ interface Props {
  * add to the work before the first frame, which holds the web view.
  */
 export function PullToRefreshView({ controller, scrollTop, children }: Props) {
-  if (controller === null) return <>{children}</>;
-  return (
-    <Refreshable controller={controller} scrollTop={scrollTop}>
-      {children}
-    </Refreshable>
-  );
-}
-
-function Refreshable({
-  controller,
-  scrollTop,
-  children,
-}: Props & { controller: PullToRefreshController }) {
   const subscribe = useCallback(
     (listener: () => void) => controller.subscribe(listener),
     [controller],

@@ -750,37 +750,46 @@ function AndroidWebView({ initialUrl, options, pullToRefresh, handlers, testID }
     controller.handlersNow().onCreated?.(controller);
   }, [controller]);
 
+  const page = (
+    <LibraryWebView
+      key={generation.key}
+      ref={(node) => {
+        controller.attach({ library: node });
+      }}
+      testID={testID}
+      style={styles.webView}
+      source={source}
+      nativeConfig={nativeConfig}
+      injectedJavaScriptBeforeContentLoaded={bootstrap}
+      injectedJavaScript={bootstrap}
+      // The library covers the page with its own loading view on every reload; the app has its
+      // loader, and a pull-to-refresh must leave the page in sight.
+      renderLoading={renderNothing}
+      {...libraryProps}
+      // A popup gets the same event props: the library keeps some of them in one manager shared
+      // by every web view, so a second web view must not differ.
+      {...events}
+      // The offline copy: the web view's cache alone, where it has one (see setCacheMode).
+      cacheMode={
+        cacheMode === 'cache_only' && options.cacheEnabled
+          ? 'LOAD_CACHE_ONLY'
+          : libraryProps.cacheMode
+      }
+      basicAuthCredential={credential ?? undefined}
+      onScroll={pullToRefresh ? onScroll : undefined}
+    />
+  );
+
   return (
     <KeyboardInset>
-      <PullToRefreshView controller={pullToRefresh} scrollTop={controller.scrollTop}>
-        <LibraryWebView
-          key={generation.key}
-          ref={(node) => {
-            controller.attach({ library: node });
-          }}
-          testID={testID}
-          style={styles.webView}
-          source={source}
-          nativeConfig={nativeConfig}
-          injectedJavaScriptBeforeContentLoaded={bootstrap}
-          injectedJavaScript={bootstrap}
-          // The library covers the page with its own loading view on every reload; the app has its
-          // loader, and a pull-to-refresh must leave the page in sight.
-          renderLoading={renderNothing}
-          {...libraryProps}
-          // A popup gets the same event props: the library keeps some of them in one manager shared
-          // by every web view, so a second web view must not differ.
-          {...events}
-          // The offline copy: the web view's cache alone, where it has one (see setCacheMode).
-          cacheMode={
-            cacheMode === 'cache_only' && options.cacheEnabled
-              ? 'LOAD_CACHE_ONLY'
-              : libraryProps.cacheMode
-          }
-          basicAuthCredential={credential ?? undefined}
-          onScroll={pullToRefresh ? onScroll : undefined}
-        />
-      </PullToRefreshView>
+      {/* A web view's pull-to-refresh never comes or goes, so the page keeps its place. */}
+      {pullToRefresh ? (
+        <PullToRefreshView controller={pullToRefresh} scrollTop={controller.scrollTop}>
+          {page}
+        </PullToRefreshView>
+      ) : (
+        page
+      )}
     </KeyboardInset>
   );
 }
