@@ -28,7 +28,9 @@ const { Device } = require('../boot/harness/device');
 const { buildExport } = require('../boot/harness/exports');
 const { fixtures } = require('../boot/fixtures');
 
-const RUNS = Number(process.env.FIRST_FRAME_RUNS ?? 25);
+// 61 starts of each: with 25, the median's ratio moved by about ±0.08 from one run to the next on
+// this shared machine; with 61, by about ±0.04.
+const RUNS = Number(process.env.FIRST_FRAME_RUNS ?? 61);
 
 // A collection before each start, so that one start's garbage does not land in the next one's time.
 v8.setFlagsFromString('--expose-gc');

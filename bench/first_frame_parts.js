@@ -6,7 +6,7 @@
  * fixture with their sources patched in the export's temporary project (boot/fixtures.js'
  * `patches`) or a setting changed, so they measure what a part costs, not an app that works.
  * Run: node bench/first_frame_parts.js (a minute or two when the exports are not cached);
- * FIRST_FRAME_RUNS=N for another number of starts (default 25).
+ * FIRST_FRAME_RUNS=N for another number of starts (default 61).
  */
 const fs = require('fs');
 const os = require('os');
