@@ -2,9 +2,8 @@
  * The home screen while it is built beneath the splash screen: the site loads and paints, but
  * the page's media wait for the hand-over, so that nothing plays behind the splash.
  */
-import { useEffect, useState } from 'react';
-
 import type { WebViewController, WebViewOptions } from '../platform/types';
+import { useSecondRender } from '../second_render';
 
 /**
  * Whether the whole screen is built. Beneath the splash, the first frame holds only the web view
@@ -14,14 +13,7 @@ import type { WebViewController, WebViewOptions } from '../platform/types';
  */
 export function useWholeScreen(shown: boolean): boolean {
   // Read once: only the first frame may leave parts out.
-  const [whole, setWhole] = useState(shown);
-  useEffect(() => {
-    // The second render is the point: it follows the first commit, which the UI thread mounts
-    // (and the web view starts loading) meanwhile.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    if (!whole) setWhole(true);
-  }, [whole]);
-  return whole;
+  return useSecondRender(shown);
 }
 
 /** What the hand-over needs of the home screen's state. */

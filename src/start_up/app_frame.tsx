@@ -1,6 +1,7 @@
-import { useEffect, useMemo, useState, type ReactElement } from 'react';
+import { useMemo, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useSecondRender } from '../second_render';
 import { WindowInsets } from './window_insets';
 
 /** Moves between the app's named routes. */
@@ -46,12 +47,7 @@ export function AppFrame({
   const [route, setRoute] = useState(initialRoute);
   // Read once: the route beneath belongs to the start-up.
   const [under] = useState(beneath !== initialRoute ? beneath : null);
-  const [overDrawn, setOverDrawn] = useState(!(launchScreenHeld && under !== null));
-  useEffect(() => {
-    // The second render follows the first commit, which the UI thread mounts meanwhile.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    if (!overDrawn) setOverDrawn(true);
-  }, [overDrawn]);
+  const overDrawn = useSecondRender(!(launchScreenHeld && under !== null));
   const navigator = useMemo<Navigator>(
     () => ({
       replace(next) {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import {
   initialWindowMetrics,
@@ -7,6 +7,8 @@ import {
   type EdgeInsets,
   type Metrics,
 } from 'react-native-safe-area-context';
+
+import { useSecondRender } from '../second_render';
 
 // Until the platform reports the real insets (and in tests, where it never does), draw with none
 // rather than drawing nothing.
@@ -26,11 +28,7 @@ const sameInsets = (a: EdgeInsets, b: EdgeInsets) =>
  */
 export function WindowInsets({ children }: { children: ReactNode }) {
   const [insets, setInsets] = useState(() => initialWindowMetrics?.insets ?? NO_INSETS);
-  const [listening, setListening] = useState(false);
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the second render is the point
-    setListening(true);
-  }, []);
+  const listening = useSecondRender();
   const onChange = useCallback((metrics: Metrics) => {
     // The context changes only when the insets do.
     setInsets((current) => (sameInsets(current, metrics.insets) ? current : metrics.insets));
