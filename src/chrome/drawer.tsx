@@ -10,7 +10,7 @@ export { drawerItems, drawerNavView, useDrawerOpener } from './drawer_menu';
  * Wraps the screen in the side drawer: Android's own DrawerLayout, which swipes in from the edge
  * natively. The wrapper stays in the tree whether or not the drawer shows, so that the web view
  * inside it never remounts; without a drawer it locks the swipe and draws no content. A build
- * without the drawer has no wrapper at all.
+ * without the drawer has no wrapper at all (`drawerFrameView`).
  */
 export function DrawerFrame(props: { state: ChromeHost; view: ChromeView; children: ReactNode }) {
   const { state, view, children } = props;
@@ -27,12 +27,6 @@ export function DrawerFrame(props: { state: ChromeHost; view: ChromeView; childr
   }, [drawer.shown]);
 
   const { content, openDrawer, closeDrawer } = drawer;
-  // Without the drawer in the build's settings (which never change while the app runs) there is
-  // never a drawer to swipe in: the screen goes without the native layout, one less to create
-  // before the first frame.
-  if (!state.settings.is('module_status_drawer_nav')) {
-    return <DrawerOpenerProvider drawer={drawer}>{children}</DrawerOpenerProvider>;
-  }
   return (
     <DrawerOpenerProvider drawer={drawer}>
       <DrawerLayoutAndroid

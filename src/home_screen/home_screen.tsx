@@ -5,7 +5,7 @@ import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 import type { Platform } from '../platform/types';
 import type { Settings } from '../settings';
 import { AlertDialog } from './alert_dialog';
-import { appBarView, bottomNavView, DrawerFrame, ScreenShown } from '../chrome';
+import { appBarView, bottomNavView, drawerFrameView, ScreenShown } from '../chrome';
 import { CredentialsDialog, MessageBar } from '../device_services';
 import { HomeBody } from './layout';
 import { PopupDialog } from '../navigation';
@@ -93,15 +93,7 @@ export function HomeScreen({ settings, platform, onState, shown = true }: Props)
       testID="home-screen"
       style={[styles.frame, { backgroundColor: settings.cssColor('home_screen_bg_color') }]}
     >
-      {/* A build without the drawer (the settings never change while the app runs) has no
-          frame for it: nothing could open one, and the first frame has less to build. */}
-      {settings.is('module_status_drawer_nav') ? (
-        <DrawerFrame state={state} view={view}>
-          {body}
-        </DrawerFrame>
-      ) : (
-        body
-      )}
+      {drawerFrameView(state, view, body)}
       {/* Dialogs are windows of their own on Android, which the splash would not cover. */}
       {shown && <PopupDialog state={state} />}
       {whole && <MessageBar text={view.message} />}

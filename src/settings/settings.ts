@@ -24,8 +24,9 @@ interface Table {
 const isKey = (key: string): key is SettingKey => Object.hasOwn(DEFAULT_VALUES, key);
 
 /**
- * The build defaults with the site address filled in, or the builder's values over them, each
- * key worked out when it is first read: the app reads a few dozen keys before its first frame.
+ * The build defaults with the site address filled in, and the builder's values over them when
+ * given, each key worked out when it is first read: the app reads a few dozen keys before its
+ * first frame.
  */
 class BuildTable implements Table {
   private readonly read = new Map<string, string>();
@@ -33,19 +34,14 @@ class BuildTable implements Table {
   constructor(
     private readonly site: string,
     /** The builder's values; none for the build defaults alone. */
-    private readonly builder: Readonly<Record<string, string>> | null,
-    /** Where the builder gives no text: the build defaults. */
-    private readonly fallback: Table | null,
+    private readonly builder: Readonly<Record<string, string>> | null = null,
   ) {}
 
   get(key: string): string | undefined {
     let value = this.read.get(key);
     if (value !== undefined || !isKey(key)) return value;
     const given = this.builder?.[key];
-    value =
-      typeof given === 'string'
-        ? given
-        : (this.fallback?.get(key) ?? DEFAULT_VALUES[key].split(SITE).join(this.site));
+    value = typeof given === 'string' ? given : DEFAULT_VALUES[key].split(SITE).join(this.site);
     this.read.set(key, value);
     return value;
   }
@@ -78,8 +74,7 @@ export class Settings {
   /** Builds the table from the builder's values: every known key, in table order. */
   static fromBuilderValues(builder: Readonly<Record<string, string>>): Settings {
     const site = typeof builder.app_url === 'string' ? builder.app_url : DEFAULT_SITE_ADDRESS;
-    const defaults = new BuildTable(site, null, null);
-    return new Settings(new BuildTable(site, builder, defaults), defaults);
+    return new Settings(new BuildTable(site, builder), new BuildTable(site));
   }
 
   /** The raw value, or `undefined` for an absent key. */
