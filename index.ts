@@ -1,10 +1,6 @@
-import { registerRootComponent } from 'expo';
-
-import { main } from './src/start_up';
+import { main, registerRoot } from './src/start_up';
 import { platform } from './src/platform';
 
-const root = main(platform);
+const { root, launchScreenHeld } = main(platform);
 
-registerRootComponent(function App() {
-  return root;
-});
+registerRoot(root, launchScreenHeld);

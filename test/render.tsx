@@ -1,5 +1,4 @@
 import { render } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
 
 import { HomeScreen } from '../src/home_screen/home_screen';
 import type { HomeScreenState } from '../src/home_screen/state';
@@ -16,7 +15,7 @@ export function settingsWith(values: Record<string, string> = {}): Settings {
 export function startApp(values: Record<string, string> = {}, options: MemoryPlatformOptions = {}) {
   const platform = createMemoryPlatform(options);
   const settings = settingsWith(values);
-  const root: ReactElement = main(platform, settings);
+  const { root } = main(platform, settings);
   return { platform, settings, screen: render(root) };
 }
 

@@ -65,3 +65,30 @@ bootCase('with the splash off starts on the site', 'splash-off', async (app) => 
   assert.deepEqual(app.webView().props.newSource, { uri: SITE });
   assert.ok(app.byTestId('loader'));
 });
+
+// Expo's own start-up (its runtime's globals and asset resolution; expo-constants looks up its
+// native module as it runs). Under the held launch screen the first frame holds only the web view
+// and needs none of it, so it runs right after that frame, before the splash and its images come
+// in the next one. A first frame that may hold anything gets it first.
+for (const [fixture, when] of [
+  ['defaults', 'between the first two frames'],
+  ['splash-off', 'before the first frame'],
+]) {
+  bootCase(`Expo's start-up runs ${when}`, fixture, async (app) => {
+    const calls = app.device.calls;
+    const commits = calls.flatMap((call, index) =>
+      call.kind === 'fabric' && call.name === 'completeRoot' ? [index] : [],
+    );
+    const started = calls.findIndex(
+      (call) => call.kind === 'lookup' && call.name === 'expo:ExponentConstants',
+    );
+    assert.ok(started >= 0, 'Expo started');
+    if (fixture === 'defaults') {
+      assert.ok(commits[0] < started && started < commits[1], `commits at ${commits}`);
+    } else {
+      assert.ok(started < commits[0], `commits at ${commits}`);
+    }
+    // Its URL (React Native's own does not lower-case the scheme and host).
+    assert.equal(new app.device.context.URL('HTTPS://Example.COM/a').host, 'example.com');
+  });
+}

@@ -346,7 +346,9 @@ class Device {
     });
     sandbox.global = sandbox;
     sandbox.globalThis = sandbox;
-    sandbox.expo = this.modules.expoGlobal(sandbox);
+    this.installExpoModules = () => {
+      if (sandbox.expo === undefined) sandbox.expo = this.modules.expoGlobal();
+    };
     return sandbox;
   }
 

@@ -218,6 +218,7 @@ class Fabric {
         set.push(child);
       },
       completeRoot(rootTag, set) {
+        fabric.device.record('fabric', 'completeRoot', [rootTag]);
         fabric.roots.set(rootTag, [...set]);
         if (rootTag === 1 && fabric.firstCommits.length < fabric.keptFirstCommits) {
           fabric.firstCommits.push(

@@ -124,8 +124,18 @@ function turboModules(device, state) {
       // (BlobModule.addNetworkingHandler); the app's requests are text, which they leave alone.
       addNetworkingHandler() {},
     },
+    // expo-modules-core's bridge module (ExpoBridgeModule.kt). The `expo` global is not there
+    // when the bundle starts: the native side installs it when JavaScript first asks, through
+    // this call (ensureNativeModulesAreInstalled) or the legacy proxy's constants below.
+    ExpoModulesCore: {
+      installModules() {
+        device.installExpoModules();
+        return true;
+      },
+    },
     // expo-modules-core's legacy proxy (NativeModulesProxy.java): empty tables, as the Kotlin
-    // modules are reached through the `expo.modules` host object instead.
+    // modules are reached through the `expo.modules` host object instead. Its constants install
+    // the `expo` global first (getConstants), so reading the module does.
     NativeUnimoduleProxy: {
       modulesConstants: {},
       exportedMethods: {},
@@ -403,8 +413,8 @@ function specSources() {
 }
 
 // Modules the device has without a codegen spec: expo-modules-core's legacy proxy (its
-// constants are read as properties, see NativeModulesProxy.java).
-const NO_SPEC = new Set(['NativeUnimoduleProxy']);
+// constants are read as properties, see NativeModulesProxy.java) and its bridge module.
+const NO_SPEC = new Set(['NativeUnimoduleProxy', 'ExpoModulesCore']);
 
 // The fakes already checked, as module name and faked keys: a device builds its fakes afresh, but
 // the same keys against the same spec give the same answer, so each set is checked once per
@@ -724,6 +734,7 @@ function buildModules(device, overrides) {
           return null;
         }
         if (all[name] === null) return null;
+        if (name === 'NativeUnimoduleProxy') device.installExpoModules();
         if (!proxies.has(name)) {
           checkAgainstSpec(name, all[name]);
           proxies.set(name, moduleProxy(device, name, all[name], 'turbo'));

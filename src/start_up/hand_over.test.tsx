@@ -210,7 +210,9 @@ describe('the home screen under the splash', () => {
 
   it('builds the home screen only at the hand-over in the old order', () => {
     const platform = createMemoryPlatform();
-    render(main(platform, settingsWith({ splashscreen_timeout: '2000' }), 'home-after-splash'));
+    render(
+      main(platform, settingsWith({ splashscreen_timeout: '2000' }), 'home-after-splash').root,
+    );
     expect(screen.queryByTestId('home-screen', all)).toBeNull();
     expect(platform.webViews).toHaveLength(0);
     handOver();

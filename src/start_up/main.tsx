@@ -52,6 +52,17 @@ export function buildRoutes(
   };
 }
 
+/** What the entry routine starts the app with. */
+export interface AppStart {
+  /** The app's root element. */
+  root: ReactElement;
+  /**
+   * The system's launch screen is held over the first frame, which then holds only the home
+   * screen's web view and what it sits in.
+   */
+  launchScreenHeld: boolean;
+}
+
 /**
  * The entry routine: reads the settings, asks the system for full screen and the orientation
  * lock without waiting, and returns the app's root element. With the splash on, the home screen
@@ -63,19 +74,22 @@ export function main(
   platform: Platform,
   settings: Settings = getSettings(),
   order: StartOrder = START_ORDER,
-): ReactElement {
+): AppStart {
   const route = initialRoute(settings);
   if (settings.is('fullscreen_mode')) void platform.systemUi.enterFullScreen().catch(() => {});
   const lock = orientationLock(settings);
   if (lock !== null) void platform.systemUi.lockOrientation(lock).catch(() => {});
   const beneath = route === '/splash' && order === 'home-under-splash' ? '/home' : null;
   const held = beneath !== null && platform.launchScreen.hold();
-  return (
-    <AppFrame
-      routes={buildRoutes(settings, platform, held)}
-      initialRoute={route}
-      beneath={beneath}
-      launchScreenHeld={held}
-    />
-  );
+  return {
+    root: (
+      <AppFrame
+        routes={buildRoutes(settings, platform, held)}
+        initialRoute={route}
+        beneath={beneath}
+        launchScreenHeld={held}
+      />
+    ),
+    launchScreenHeld: held,
+  };
 }

@@ -1,4 +1,4 @@
-import { requireNativeModule } from 'expo';
+import { requireNativeModule } from 'expo-modules-core';
 
 /**
  * expo-file-system's native module (FileSystemModule.kt), reached without the package's
