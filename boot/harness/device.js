@@ -346,8 +346,11 @@ class Device {
     });
     sandbox.global = sandbox;
     sandbox.globalThis = sandbox;
+    // Built now, with the checks of its fakes (the harness's work, which no start should count),
+    // and installed when the app asks for it.
+    const expo = this.modules.expoGlobal();
     this.installExpoModules = () => {
-      if (sandbox.expo === undefined) sandbox.expo = this.modules.expoGlobal();
+      sandbox.expo ??= expo;
     };
     return sandbox;
   }
