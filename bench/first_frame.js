@@ -12,9 +12,11 @@
  * The bundles are the exports the boot runs (plain JavaScript in Node's engine, not Hermes
  * bytecode), so the figures compare the two apps rather than tell a phone's times. The harness's
  * own work that a phone does not do is kept the same on both sides: its checks of committed props
- * and its snapshots of the first commits are off in the runs (their cost grows with the tree), and
- * its check of each native module's fake against the module's spec runs once per process, in the
- * uncounted first start of each app (the app asks for more modules than the bare app).
+ * and its snapshots of the first commits are off in the runs (their cost grows with the tree), its
+ * check of each native module's fake against the module's spec runs once per process, in the
+ * uncounted first start of each app (the app asks for more modules than the bare app), and the
+ * `expo` global's fakes are built with the device, before the start, and only installed when the
+ * bundle asks for them, as the phone installs the global.
  */
 const { execFile } = require('child_process');
 const fs = require('fs');
