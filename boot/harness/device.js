@@ -348,11 +348,16 @@ class Device {
     sandbox.globalThis = sandbox;
     // Built now, with the checks of its fakes (the harness's work, which no start should count),
     // and installed when the app asks for it.
-    const expo = this.modules.expoGlobal();
-    this.installExpoModules = () => {
-      sandbox.expo ??= expo;
-    };
+    this.expoGlobal = this.modules.expoGlobal();
     return sandbox;
+  }
+
+  /**
+   * Installs the `expo` global, as expo-modules-core's native side does when JavaScript first asks
+   * (ExpoBridgeModule.installModules, or the legacy proxy's constants); until then it is absent.
+   */
+  installExpoModules() {
+    this.context.expo ??= this.expoGlobal;
   }
 
   /** The runtime scheduler binding (RuntimeSchedulerBinding.cpp) over the device's task queue. */

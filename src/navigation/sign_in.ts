@@ -97,10 +97,10 @@ export function isSignInReturn(host: NavigationHost, link: string | null): boole
 }
 
 /**
- * Takes a provider's sign-in address over: the address opens in the browser's tab, and the address that comes back loads in the main web view (the
- * site's callback, with the web view's own cookies). A dismissed tab changes nothing. For a site
- * that is not https the tab opens and the message bar says the sign-in stays in the browser.
- * Never rejects.
+ * Takes a provider's sign-in address over: the address opens in the browser's tab, and the
+ * address that comes back loads in the main web view (the site's callback, with the web view's
+ * own cookies). A dismissed tab changes nothing. For a site that is not https the tab opens and
+ * the message bar says the sign-in stays in the browser. Never rejects.
  */
 export async function startSignIn(host: NavigationHost, address: string): Promise<void> {
   const { authSession, deepLinks } = host.platform;

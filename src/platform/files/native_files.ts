@@ -1,4 +1,4 @@
-import { requireNativeModule } from 'expo-modules-core';
+import { expoModule } from '../expo_modules';
 
 /**
  * expo-file-system's native module (FileSystemModule.kt), reached without the package's
@@ -54,12 +54,9 @@ interface FileSystemModule {
   ): Promise<string>;
 }
 
-let fileSystem: FileSystemModule | null = null;
-
-/** The native module, looked up when first needed: nothing before the first frame uses it. */
+/** The native module, looked up when needed: nothing before the first frame uses it. */
 export function nativeFileSystem(): FileSystemModule {
-  fileSystem ??= requireNativeModule<FileSystemModule>('FileSystem');
-  return fileSystem;
+  return expoModule<FileSystemModule>('FileSystem');
 }
 
 export function nativeFile(uri: string): NativeFile {

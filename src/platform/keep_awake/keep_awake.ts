@@ -1,5 +1,4 @@
-import { requireNativeModule } from 'expo-modules-core';
-
+import { expoModule } from '../expo_modules';
 import type { KeepAwake } from '../types';
 
 /** KeepAwakeModule.kt: one set of tags; the flag is on while the set is not empty. */
@@ -8,11 +7,9 @@ interface KeepAwakeModule {
   deactivate(tag: string): Promise<void>;
 }
 
-let module: KeepAwakeModule | null = null;
-
-// Looked up when first needed, and without expo-keep-awake's JavaScript (its hook and web
-// listeners), which the app does not use.
-const native = () => (module ??= requireNativeModule<KeepAwakeModule>('ExpoKeepAwake'));
+// Looked up when needed, and without expo-keep-awake's JavaScript (its hook and web listeners),
+// which the app does not use.
+const native = () => expoModule<KeepAwakeModule>('ExpoKeepAwake');
 
 /**
  * The window's keep-screen-on flag, through expo-keep-awake's native module: it sets the flag for

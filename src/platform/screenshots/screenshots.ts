@@ -1,5 +1,4 @@
-import { requireNativeModule } from 'expo-modules-core';
-
+import { expoModule } from '../expo_modules';
 import type { ScreenshotBlocker } from '../types';
 
 /** ScreenCaptureModule.kt: sets FLAG_SECURE on the activity's window. */
@@ -13,5 +12,5 @@ interface ScreenCaptureModule {
  * needed for a block that lasts as long as the app.
  */
 export const screenshots: ScreenshotBlocker = {
-  block: () => requireNativeModule<ScreenCaptureModule>('ExpoScreenCapture').preventScreenCapture(),
+  block: () => expoModule<ScreenCaptureModule>('ExpoScreenCapture').preventScreenCapture(),
 };

@@ -1,8 +1,8 @@
-import { requireNativeModule } from 'expo-modules-core';
 import { setStatusBarHidden, setStatusBarStyle } from 'expo-status-bar';
 import { BackHandler } from 'react-native';
 
 import { inExpoGo } from '../expo_go';
+import { expoModule } from '../expo_modules';
 import type { OrientationLock, SystemUi } from '../types';
 
 /**
@@ -41,7 +41,7 @@ interface NavigationBarModule {
 export const systemUi: SystemUi = {
   async enterFullScreen() {
     setStatusBarHidden(true, 'none');
-    await requireNativeModule<NavigationBarModule>('ExpoNavigationBar').setHidden(true);
+    await expoModule<NavigationBarModule>('ExpoNavigationBar').setHidden(true);
   },
   lockOrientation: lockInExpoGo,
   setStatusBar({ lightIcons }) {
