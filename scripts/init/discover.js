@@ -163,16 +163,6 @@ async function readManifest(manifestUrl, fetcher) {
 }
 
 /**
- * Everything init needs from the site at `address`.
- *
- * @param {string} address
- * @param {ReturnType<typeof import('./fetch').siteFetcher>} fetcher
- * @returns {Promise<{ pageUrl: URL, page: ReturnType<typeof readPage>,
- *   manifest: { url: URL, values: Record<string, unknown>, icons: IconCandidate[] } | null,
- *   manifestProblem: string | null }>}
- * @throws {InitError} when the page cannot be fetched, is not HTML or redirects off the site
- */
-/**
  * Whether an answer is a page: its type says so or, when it names none, its body reads like one
  * (a server that names no type may still send a page).
  *
@@ -188,6 +178,16 @@ function isHtmlAnswer(answer) {
   );
 }
 
+/**
+ * Everything init needs from the site at `address`.
+ *
+ * @param {string} address
+ * @param {ReturnType<typeof import('./fetch').siteFetcher>} fetcher
+ * @returns {Promise<{ pageUrl: URL, page: ReturnType<typeof readPage>,
+ *   manifest: { url: URL, values: Record<string, unknown>, icons: IconCandidate[] } | null,
+ *   manifestProblem: string | null }>}
+ * @throws {InitError} when the page cannot be fetched, is not HTML or redirects off the site
+ */
 async function discoverSite(address, fetcher) {
   const answer = await fetcher.fetchResource(address, {
     accept: 'text/html,application/xhtml+xml;q=0.9,*/*;q=0.1',
