@@ -9,20 +9,15 @@
  */
 const fs = require('fs');
 const path = require('path');
+const { readOnce } = require('./read_once');
 
 const KEEP_AWAKE = path.resolve(
   __dirname,
   '../../node_modules/expo-keep-awake/android/src/main/java/expo/modules/keepawake',
 );
 
-let functionsRead = null;
-
-/**
- * The module's async functions and their parameters' Kotlin types, from its definition; read
- * once, as node_modules does not change while the harness runs.
- */
-function asyncFunctions() {
-  if (functionsRead) return functionsRead;
+/** The module's async functions and their parameters' Kotlin types, from its definition. */
+const asyncFunctions = readOnce(() => {
   const text = fs.readFileSync(path.join(KEEP_AWAKE, 'KeepAwakeModule.kt'), 'utf8');
   const functions = new Map();
   for (const m of text.matchAll(
@@ -32,9 +27,8 @@ function asyncFunctions() {
     functions.set(m[1], params);
   }
   if (functions.size === 0) throw new Error('No functions read from KeepAwakeModule.kt');
-  functionsRead = functions;
   return functions;
-}
+});
 
 /**
  * The ExpoKeepAwake module. `state.keepAwakeTags` is the manager's set of tags and

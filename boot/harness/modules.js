@@ -14,6 +14,7 @@ const { keepAwakeModule } = require('./keep_awake');
 const { printModule, sharingModule } = require('./sharing_print');
 const { permissionsModule } = require('./permissions');
 const { webBrowserModule } = require('./web_browser');
+const { readOnce } = require('./read_once');
 
 const NODE_MODULES = path.resolve(__dirname, '../../node_modules');
 
@@ -378,12 +379,9 @@ function physical(window) {
   };
 }
 
-let specIndex = null;
-
 /** TurboModule name → the text of its spec file (`TurboModuleRegistry.get('Name')` in it). */
-function specSources() {
-  if (specIndex) return specIndex;
-  specIndex = new Map();
+const specSources = readOnce(() => {
+  const specIndex = new Map();
   const walk = (dir) => {
     for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
       const file = path.join(dir, entry.name);
@@ -410,7 +408,7 @@ function specSources() {
     walk(path.join(NODE_MODULES, dir));
   }
   return specIndex;
-}
+});
 
 // Modules the device has without a codegen spec: expo-modules-core's legacy proxy (its
 // constants are read as properties, see NativeModulesProxy.java) and its bridge module.
@@ -468,12 +466,9 @@ function moduleProxy(device, name, impl, kind) {
   });
 }
 
-let kotlinIndex = null;
-
 /** Expo module name → the Kotlin source that defines it (`Name("...")` in its definition). */
-function kotlinSources() {
-  if (kotlinIndex) return kotlinIndex;
-  kotlinIndex = new Map();
+const kotlinSources = readOnce(() => {
+  const kotlinIndex = new Map();
   const walk = (dir, depth) => {
     for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
       const file = path.join(dir, entry.name);
@@ -497,7 +492,7 @@ function kotlinSources() {
     if (pkg.startsWith('expo') && fs.existsSync(android)) walk(android, 0);
   }
   return kotlinIndex;
-}
+});
 
 /**
  * `$constants` holds values a module's `Constants { }` block computes rather than names.

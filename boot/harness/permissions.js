@@ -19,26 +19,20 @@
  */
 const fs = require('fs');
 const path = require('path');
+const { readOnce } = require('./read_once');
 
 const SOURCE = path.resolve(
   __dirname,
   '../../node_modules/react-native/Libraries/PermissionsAndroid/PermissionsAndroid.js',
 );
 
-let namesRead = null;
-
-/**
- * The Android names React Native's PERMISSIONS table lists; read once, as node_modules does not
- * change while the harness runs.
- */
-function knownNames() {
-  if (namesRead) return namesRead;
+/** The Android names React Native's PERMISSIONS table lists. */
+const knownNames = readOnce(() => {
   const text = fs.readFileSync(SOURCE, 'utf8');
   const table = /const PERMISSIONS = Object\.freeze\(\{([\s\S]*?)\}\)/.exec(text);
   if (!table) throw new Error(`No PERMISSIONS table in ${SOURCE}`);
-  namesRead = new Set([...table[1].matchAll(/'([\w.]+)'/g)].map((m) => m[1]));
-  return namesRead;
-}
+  return new Set([...table[1].matchAll(/'([\w.]+)'/g)].map((m) => m[1]));
+});
 
 /** The kind of each Android runtime permission the app may ask for, as the cases name them. */
 const KINDS = {

@@ -12,6 +12,7 @@
  */
 const fs = require('fs');
 const path = require('path');
+const { readOnce } = require('./read_once');
 
 const NODE_MODULES = path.resolve(__dirname, '../../node_modules');
 const UIMANAGER = 'react-native/ReactAndroid/src/main/java/com/facebook/react/uimanager';
@@ -51,8 +52,6 @@ function annotatedNames(text, constants) {
   return names;
 }
 
-let cached = null;
-
 /** The base view and layout props React Native's Android views take. */
 function baseViewProps() {
   const constants = viewPropConstants();
@@ -90,10 +89,7 @@ function webViewManagerProps() {
   return props;
 }
 
-function classes() {
-  if (!cached) cached = { base: baseViewProps(), webView: webViewManagerProps() };
-  return cached;
-}
+const classes = readOnce(() => ({ base: baseViewProps(), webView: webViewManagerProps() }));
 
 /**
  * What Android does with one prop of a view: "android", "base" (React Native's view or layout
